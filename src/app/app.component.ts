@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { NativeServiceProvider } from '../providers/native-service/native-service';
+import { DEVICE } from '../platform/device/device';
+import { AppNav } from './navigation/app-nav.service';
+
+/**
+ * Priority of the app's back-button handler: above the framework's navigation
+ * (0) and its overlays (100), so that back never closes an alert, action sheet
+ * or loading overlay, and modal pages are closed by the handler itself.
+ */
+export const BACK_BUTTON_PRIORITY = 101;
+/** How long a first press at a tab root arms the exit. */
+export const EXIT_WINDOW_MS = 2000;
+
+@Component({
+  selector: 'app-root',
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet],
+})
+export class MyApp implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DEVICE);
+  private readonly native = inject(NativeServiceProvider);
+  private readonly nav = inject(AppNav);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Set by a first back press at a tab root; a second press within the window closes the app. */
+  backButtonPressed = false;
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => this.onPlatformReady());
+  }
+
+  private onPlatformReady(): void {
+    void this.device.setDefaultStatusBar().catch(() => undefined);
+    void this.device.hideSplashScreen().catch(() => undefined);
+    const sub = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
+    this.destroyRef.onDestroy(() => sub.unsubscribe());
+  }
+
+  /** One press of the hardware back button. */
+  async onBackButton(): Promise<void> {
+    const modal = await this.nav.topModal();
+    if (modal) {
+      await modal.dismiss().catch(() => undefined);
+      return;
+    }
+    if (this.nav.canGoBackInTab()) {
+      await this.nav.backInTab();
+      return;
+    }
+    this.exitCheck();
+  }
+
+  private exitCheck(): void {
+    if (this.backButtonPressed) {
+      this.device.exitApp();
+      return;
+    }
+    this.native.showToast('再按一次退出应用');
+    this.backButtonPressed = true;
+    setTimeout(() => (this.backButtonPressed = false), EXIT_WINDOW_MS);
+  }
+}

@@ -1,0 +1,20 @@
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { routes } from './app.routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({
+      // The iOS look on every platform, for controls and icons alike.
+      mode: 'ios',
+      backButtonText: '',
+      // Listen for the phone bridge's back button also when running in a browser.
+      hardwareBackButton: true,
+    }),
+    // Hash addresses, so that the built app works from any static web server.
+    provideRouter(routes, withHashLocation()),
+  ],
+};

@@ -1,0 +1,105 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController, NavController } from '@ionic/angular';
+import type { IonTabs } from '@ionic/angular';
+import { registeredPage, TabName, TABS } from '../page-registry';
+import { ModalStackComponent } from './modal-stack.component';
+import { PAGE_PARAMS_KEY, PageParamValues } from './page-params';
+
+/**
+ * Opens, closes and leaves pages. A page is pushed onto the stack the user is
+ * looking at: the topmost modal's own stack when a modal is open, otherwise
+ * the selected tab's stack.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppNav {
+  private readonly modals = inject(ModalController);
+  private readonly navController = inject(NavController);
+  private tabs?: IonTabs;
+
+  /** Called by the tab shell once its tab set exists. */
+  attachTabs(tabs: IonTabs): void {
+    this.tabs = tabs;
+  }
+
+  selectedTab(): TabName {
+    const selected = this.tabs?.getSelected();
+    return TABS.some((t) => t.tab === selected) ? (selected as TabName) : 'home';
+  }
+
+  /** Pushes a registered page by name with its named parameters. */
+  async push(name: string, params: PageParamValues = {}): Promise<void> {
+    const entry = registeredPage(name);
+    const modalStack = await this.topModalStack();
+    if (modalStack) {
+      await modalStack.push(await entry.load(), { [PAGE_PARAMS_KEY]: params });
+      return;
+    }
+    await this.navController.navigateForward(['/tabs', this.selectedTab(), entry.segment], {
+      state: { [PAGE_PARAMS_KEY]: params },
+    });
+  }
+
+  /** Replaces the current page of the selected tab by a registered page. */
+  async replace(name: string, params: PageParamValues = {}): Promise<void> {
+    const entry = registeredPage(name);
+    const modalStack = await this.topModalStack();
+    if (modalStack) {
+      const index = (await modalStack.getLength()) - 1;
+      await modalStack.insert(index + 1, await entry.load(), { [PAGE_PARAMS_KEY]: params });
+      await modalStack.removeIndex(index);
+      return;
+    }
+    await this.navController.navigateForward(['/tabs', this.selectedTab(), entry.segment], {
+      state: { [PAGE_PARAMS_KEY]: params },
+      replaceUrl: true,
+    });
+  }
+
+  /** Opens a page as a modal with a stack of its own; resolves with the result it closes with. */
+  async openModal<R = unknown>(page: string | Type<unknown>, params: PageParamValues = {}): Promise<R | undefined> {
+    const component = typeof page === 'string' ? await registeredPage(page).load() : page;
+    const modal = await this.modals.create({
+      component: ModalStackComponent,
+      componentProps: { page: component, params },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<R>();
+    return data;
+  }
+
+  /** Closes the topmost modal, handing its opener the result. */
+  async closeModal(result?: unknown): Promise<boolean> {
+    return this.modals.dismiss(result).catch(() => false);
+  }
+
+  /** Whether the selected tab's stack holds a page below the current one. */
+  canGoBackInTab(): boolean {
+    const tabs = this.tabs;
+    return !!tabs && tabs.outlet.canGoBack(1, tabs.getSelected());
+  }
+
+  /** Goes back one page in the selected tab. */
+  async backInTab(): Promise<void> {
+    const tabs = this.tabs;
+    if (tabs) await tabs.outlet.pop(1, tabs.getSelected());
+  }
+
+  /** Leaves the current page: back in the modal's own stack when it has one, else in the tab. */
+  async back(): Promise<void> {
+    const modalStack = await this.topModalStack();
+    if (modalStack && (await modalStack.canGoBack())) {
+      await modalStack.pop();
+      return;
+    }
+    await this.backInTab();
+  }
+
+  async topModal(): Promise<HTMLIonModalElement | undefined> {
+    return this.modals.getTop();
+  }
+
+  private async topModalStack(): Promise<HTMLIonNavElement | undefined> {
+    const modal = await this.modals.getTop();
+    return modal?.querySelector('ion-nav') ?? undefined;
+  }
+}

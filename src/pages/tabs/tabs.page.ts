@@ -1,0 +1,51 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, ViewChild, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bookmarks, bookmarksOutline, people, peopleOutline } from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { TabName } from '../../app/page-registry';
+
+/** The four-tab shell, the app's only root page. */
+@Component({
+  selector: 'page-tabs',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+})
+export class TabsPage implements AfterViewInit {
+  /** The tab set, through which the back-button handler finds the selected tab. */
+  @ViewChild(IonTabs, { static: true }) tabs!: IonTabs;
+
+  private readonly nav = inject(AppNav);
+  private readonly router = inject(Router);
+
+  readonly selected = signal<TabName>('home');
+  /** True while a page pushed inside a tab is shown: the tab bar is hidden then. */
+  readonly onSubPage = signal(false);
+
+  constructor() {
+    addIcons({ bookmarks, bookmarksOutline, people, peopleOutline });
+    const sub = this.router.events
+      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
+      .subscribe((e) => this.onSubPage.set(isSubPage(e.urlAfterRedirects)));
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+    this.onSubPage.set(isSubPage(this.router.url));
+  }
+
+  ngAfterViewInit(): void {
+    this.nav.attachTabs(this.tabs);
+  }
+
+  tabChanged(event: { tab: string }): void {
+    this.selected.set(event.tab as TabName);
+  }
+}
+
+/** "/tabs/home" is a tab root, "/tabs/home/weather-detail" a pushed page. */
+export function isSubPage(url: string): boolean {
+  const path = url.split(/[?#]/)[0];
+  return path.split('/').filter(Boolean).length > 2;
+}

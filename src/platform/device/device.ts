@@ -1,0 +1,18 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { BrowserDevice } from './browser-device';
+import { CapacitorDevice } from './capacitor-device';
+
+/** What the app's shell needs of the phone: status bar, splash screen, closing the app. */
+export interface Device {
+  /** Status bar in its default style: dark content for light backgrounds. */
+  setDefaultStatusBar(): Promise<void>;
+  hideSplashScreen(): Promise<void>;
+  /** Closes the app. */
+  exitApp(): void;
+}
+
+export const DEVICE = new InjectionToken<Device>('Device', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new CapacitorDevice() : new BrowserDevice()),
+});
