@@ -1,6 +1,7 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { GlobalDataProvider } from '../providers/global-data/global-data';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -16,5 +17,7 @@ export const appConfig: ApplicationConfig = {
     }),
     // Hash addresses, so that the built app works from any static web server.
     provideRouter(routes, withHashLocation()),
+    // The token of the last login is taken back before the first request goes out.
+    provideAppInitializer(() => inject(GlobalDataProvider).restoreToken()),
   ],
 };

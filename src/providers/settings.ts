@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 // Settings fixed when the app is built. scripts/build.mjs passes them from the
 // environment as compile-time constants; angular.json holds the defaults.
 declare const TOLVANA_APP_SERVE_URL: string;
@@ -29,3 +31,16 @@ export const BAIDU_MAP_AK: string = defined(() => TOLVANA_BAIDU_MAP_AK, '');
 
 /** The app's WeChat registration; empty: the browser stand-in serves. */
 export const WECHAT_APP_ID: string = defined(() => TOLVANA_WECHAT_APP_ID, '');
+
+/** The settings as one injectable record, so that tests can point the app elsewhere. */
+export interface AppSettings {
+  APP_SERVE_URL: string;
+  REQUEST_TIMEOUT: number;
+  BAIDU_MAP_AK: string;
+  WECHAT_APP_ID: string;
+}
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings', {
+  providedIn: 'root',
+  factory: () => ({ APP_SERVE_URL, REQUEST_TIMEOUT, BAIDU_MAP_AK, WECHAT_APP_ID }),
+});

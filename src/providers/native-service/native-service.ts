@@ -1,11 +1,89 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
+import { PHONE_NOTICES } from '../../platform/notices/phone-notices';
+import { GlobalDataProvider } from '../global-data/global-data';
+import { APP_SETTINGS } from '../settings';
 
-// Temporary: replaced by the full notices service.
+/** Short notices, the shared loading overlay and the connection state, on a phone and in a browser. */
 @Injectable({ providedIn: 'root' })
 export class NativeServiceProvider {
+  private readonly platform = inject(Platform);
   private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly phone = inject(PHONE_NOTICES);
+  private readonly globalData = inject(GlobalDataProvider);
+  private readonly settings = inject(APP_SETTINGS);
+
+  /** True while an overlay opened by this service is shown. */
+  loadingIsOpen = false;
+  /** The last overlay this service opened, once created. */
+  private loading?: Promise<HTMLIonLoadingElement>;
+
+  constructor() {
+    if (this.isMobile()) this.phone.watchNetwork();
+  }
+
+  /** Shows a message at the bottom of the screen for a while, without a close button. */
   showToast(message = '操作完成', duration = 2000): void {
-    void this.toasts.create({ message, duration, position: 'bottom' }).then((t) => t.present());
+    if (this.isMobile()) {
+      void this.phone.showToast(message, duration).catch(() => undefined);
+      return;
+    }
+    void this.toasts
+      .create({ message, duration, position: 'bottom' })
+      .then((toast) => toast.present())
+      .catch(() => undefined);
+  }
+
+  /** Running as an installed app on a phone (not in a phone's browser). */
+  isMobile(): boolean {
+    return this.platform.is('mobile') && !this.platform.is('mobileweb');
+  }
+
+  /** "wifi" off the phone; on it the type the phone reports ("none" when offline). */
+  getNetworkType(): string {
+    return this.isMobile() ? this.phone.connectionType() : 'wifi';
+  }
+
+  /** Only "none" counts as offline. */
+  isConnecting(): boolean {
+    return this.getNetworkType() !== 'none';
+  }
+
+  /**
+   * Opens the shared loading overlay unless one is open or the caller asked for
+   * none. A safety timer closes the current overlay after the request time-out.
+   */
+  showLoading(content = ''): void {
+    if (!this.globalData.showLoading || this.loadingIsOpen) return;
+    this.loadingIsOpen = true;
+    this.loading = this.loadings.create({ message: content || undefined }).then(async (overlay) => {
+      await overlay.present();
+      return overlay;
+    });
+    // Never cancelled: when it fires it closes whichever overlay is current then.
+    setTimeout(() => {
+      if (this.loadingIsOpen) this.closeCurrentLoading();
+      this.loadingIsOpen = false;
+    }, this.settings.REQUEST_TIMEOUT);
+  }
+
+  hideLoading(): void {
+    if (!this.globalData.showLoading) this.globalData.showLoading = true;
+    if (this.loadingIsOpen) this.closeCurrentLoading();
+    this.loadingIsOpen = false;
+  }
+
+  /** A one-button alert; returns at once. */
+  alert(title: string, subTitle = '', buttonText = '确定', options: { backdropDismiss?: boolean } = {}): void {
+    void this.alerts
+      .create({ header: title, subHeader: subTitle, buttons: [buttonText], ...options })
+      .then((alert) => alert.present())
+      .catch(() => undefined);
+  }
+
+  private closeCurrentLoading(): void {
+    void this.loading?.then((overlay) => overlay.dismiss()).catch(() => undefined);
   }
 }

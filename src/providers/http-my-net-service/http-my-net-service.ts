@@ -1,0 +1,205 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { GlobalDataProvider } from '../global-data/global-data';
+import { NativeServiceProvider } from '../native-service/native-service';
+import { APP_SETTINGS } from '../settings';
+import { Utils } from '../utils';
+
+/** A value of a request record. */
+export type RequestValue = string | number | boolean | Date | readonly string[] | null | undefined;
+/** A flat record of named fields, in the backend's own field names. */
+export type RequestRecord = Record<string, RequestValue | unknown>;
+
+/** What a failed POST completes with. */
+export interface FailureRecord {
+  success: false;
+  msg: string;
+}
+
+/** A GET reply as it came: status and body text. */
+export interface RawReply {
+  status: number;
+  body: string;
+}
+
+/** Why a GET failed. `status` is 0 when no reply arrived. */
+export class RequestError extends Error {
+  constructor(
+    readonly kind: 'timeout' | 'status' | 'network',
+    readonly status: number,
+    readonly body = '',
+  ) {
+    super(kind === 'status' ? `request failed with status ${status}` : `request ${kind}`);
+    this.name = 'RequestError';
+  }
+}
+
+/** Thrown for a POST answered successfully with a body that is not JSON. */
+class NotJsonError extends Error {}
+
+const POST_HEADERS = {
+  Accept: 'application/json;charset=utf-8',
+  'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8',
+};
+
+/** The one gateway to the backend: form-encoded POSTs with JSON replies, and a plain GET. */
+@Injectable({ providedIn: 'root' })
+export class HttpMyNetServiceProvider {
+  private readonly globalData = inject(GlobalDataProvider);
+  private readonly native = inject(NativeServiceProvider);
+  private readonly settings = inject(APP_SETTINGS);
+
+  /**
+   * Posts the record form-encoded. Writes `tokenNeed` and the held `token` into
+   * the caller's own record first. Never rejects: a failure is alerted and
+   * completes with a failure record.
+   */
+  async commonInterfacePost<T = any>(url: string, params: RequestRecord, tokenNeed = false): Promise<T | FailureRecord> {
+    params['tokenNeed'] = tokenNeed;
+    params['token'] = this.globalData.token;
+    const body = this.buildURLSearchParams(params);
+    try {
+      const response = await fetch(this.address(url), { method: 'POST', headers: POST_HEADERS, body });
+      if (!response.ok) return this.handleError({ status: response.status });
+      const text = await response.text();
+      try {
+        return this.handleSuccess(JSON.parse(text) as T);
+      } catch {
+        throw new NotJsonError();
+      }
+    } catch (error) {
+      return this.handleError(error instanceof NotJsonError ? {} : { status: 0 });
+    }
+  }
+
+  /**
+   * A plain GET with the shared loading overlay and the request time-out. The
+   * stream delivers the raw reply once and stays open; on failure the user is
+   * told and the stream fails.
+   */
+  commonInterfaceGet(url: string): Observable<RawReply> {
+    const address = this.address(url);
+    return new Observable<RawReply>((subscriber) => {
+      const abort = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, this.settings.REQUEST_TIMEOUT);
+      this.native.showLoading();
+
+      const request = async (): Promise<RawReply> => {
+        let response: Response;
+        try {
+          response = await fetch(address, { signal: abort.signal });
+        } catch {
+          throw new RequestError(timedOut ? 'timeout' : 'network', 0);
+        }
+        let body = '';
+        try {
+          body = await response.text();
+        } catch {
+          throw new RequestError(timedOut ? 'timeout' : 'network', response.status);
+        }
+        if (!response.ok) throw new RequestError('status', response.status, body);
+        return { status: response.status, body };
+      };
+
+      request().then(
+        (reply) => {
+          clearTimeout(timer);
+          this.native.hideLoading();
+          subscriber.next(reply);
+        },
+        (error: RequestError) => {
+          clearTimeout(timer);
+          if (subscriber.closed) return;
+          this.requestFailed(address, {}, error);
+          subscriber.error(error);
+        },
+      );
+      return () => {
+        clearTimeout(timer);
+        abort.abort();
+      };
+    });
+  }
+
+  /** The record as a form body: sorted names, empty fields dropped. */
+  buildURLSearchParams(params: RequestRecord): string {
+    const form = new URLSearchParams();
+    for (const [name, value] of Object.entries(this.sortObject(params))) form.append(name, this.fieldText(value));
+    return form.toString();
+  }
+
+  /** The record's fields in code-unit order of their names, without null, absent or empty-text values. */
+  sortObject(record: RequestRecord): RequestRecord {
+    const sorted: RequestRecord = {};
+    for (const name of Object.keys(record).sort()) {
+      const value = record[name];
+      if (value === null || value === undefined || value === '') continue;
+      sorted[name] = value;
+    }
+    return sorted;
+  }
+
+  handleSuccess<T>(result: T): T {
+    return result;
+  }
+
+  /** Alerts a failed POST and gives the failure record, its text chosen by the status. */
+  handleError(error: { status?: number }): FailureRecord {
+    let msg = '请检查网络';
+    if (error.status === 0) msg = '请求地址错误';
+    else if (error.status === 400) msg = '请求无效';
+    else if (error.status === 404) msg = '请求资源不存在';
+    this.native.alert('提示', '请检查网络', '确定', { backdropDismiss: false });
+    return { success: false, msg };
+  }
+
+  /** Tells the user why a GET failed. */
+  requestFailed(url: string, options: object, err: RequestError): void {
+    this.native.hideLoading();
+    if (err.kind === 'timeout') {
+      this.native.alert('请求超时,请稍后再试!');
+      return;
+    }
+    if (!this.native.isConnecting()) {
+      this.native.alert('请求失败，请连接网络');
+      return;
+    }
+    const json = parseJson(err.body);
+    if (json !== undefined && json !== null) {
+      const message = (json as { message?: unknown }).message;
+      this.native.alert(message !== undefined && message !== null && message !== '' ? String(message) : '请求失败');
+      return;
+    }
+    this.native.alert(GET_FAILURE_TEXTS[err.status] ?? '请求失败');
+  }
+
+  private address(url: string): string {
+    return url.startsWith('http') ? url : this.settings.APP_SERVE_URL + url;
+  }
+
+  private fieldText(value: unknown): string {
+    if (value instanceof Date) return Utils.dateFormat(value, 'yyyy-MM-dd hh:mm:ss');
+    if (Array.isArray(value)) return value.join(',');
+    return String(value);
+  }
+}
+
+const GET_FAILURE_TEXTS: Record<number, string> = {
+  0: '请求失败，请求响应出错',
+  401: '请求失败，请重新登录',
+  403: '请求失败，无权访问',
+  404: '请求失败，未找到请求地址',
+  500: '请求失败，服务器出错，请稍后再试',
+};
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}

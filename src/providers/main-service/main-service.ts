@@ -1,0 +1,43 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpMyNetServiceProvider, RequestRecord } from '../http-my-net-service/http-my-net-service';
+
+/** The forecast side of the backend. Each operation is one POST; replies come back as sent. */
+@Injectable({ providedIn: 'root' })
+export class MainServiceProvider {
+  private readonly http = inject(HttpMyNetServiceProvider);
+
+  /** `cityName` → weather record (`msg` "查询成功" when found). */
+  getWeather(params: RequestRecord) {
+    return this.http.commonInterfacePost('/getWeather', params);
+  }
+
+  /** `localCityName`, `currentTime`, `diseaseId` → the popularity index with its advice texts. */
+  indexByCityAndTime(params: RequestRecord) {
+    return this.http.commonInterfacePost('/getIndexByCityAndTimeNew', params);
+  }
+
+  /** `diseasename` (the disease id) → the disease's description. */
+  mainData(params: RequestRecord) {
+    return this.http.commonInterfacePost('/ionicHomeData', params);
+  }
+
+  /** `currentTime`, `localCityName`, `diseaseId` → the choice entries of the disease dialog. */
+  selectDisease(params: RequestRecord) {
+    return this.http.commonInterfacePost('/getDiseaseV2', params);
+  }
+
+  /** `diseaseId` → the short knowledge text and its article. */
+  queryCurrentDiseaseKnowledge(params: RequestRecord) {
+    return this.http.commonInterfacePost('/queryCurrentDiseaseKnowledge', params);
+  }
+
+  /** `currentTime`, `localCityName`, `diseaseId` → the 7-day and 30-day series with 7 forecast days. */
+  queryPopularDiseaseTrend(params: RequestRecord) {
+    return this.http.commonInterfacePost('/queryPopularDiseaseTrend', params);
+  }
+
+  /** `account`, `time` → the user's evaluation results. */
+  getPgResults(params: RequestRecord) {
+    return this.http.commonInterfacePost('/getPgResults', params);
+  }
+}
