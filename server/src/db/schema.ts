@@ -1,0 +1,134 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/**
+ * The backend's tables. Moments are ISO 8601 UTC texts ("2026-12-23T02:01:55.000Z"),
+ * days are "YYYY-MM-DD" texts, so both dialects store and compare them alike.
+ */
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  profiles: ProfilesTable;
+  followed_cities: FollowedCitiesTable;
+  diseases: DiseasesTable;
+  knowledge_articles: KnowledgeArticlesTable;
+  daily_cases: DailyCasesTable;
+  app_versions: AppVersionsTable;
+  evaluations: EvaluationsTable;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** The account name typed at registration, or the WeChat nickname for a WeChat user. */
+  account: string;
+  /** scrypt hash record; null for accounts that only log in through WeChat. */
+  password_hash: string | null;
+  phone: string | null;
+  /** The WeChat user id, for accounts made by a WeChat login. */
+  wx_openid: string | null;
+  nickname: string | null;
+  headimgurl: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** scrypt hash record of the code. */
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  /** Wrong codes tried against this one. */
+  failed_tries: ColumnType<number, number | undefined, number>;
+  used_at: string | null;
+}
+
+export interface ProfilesTable {
+  user_id: number;
+  sex: string;
+  age: number;
+  phonenumber: string;
+  /** Chosen entries joined by commas. */
+  basicillness: string;
+  vaccination: string;
+  updated_at: string;
+}
+
+export interface FollowedCitiesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  pinyin: string;
+  /** The city's group letter. */
+  index_letter: string;
+  created_at: string;
+}
+
+export interface DiseasesTable {
+  /** Short stable identifier, sent to the app as `diseaseId`. */
+  id: string;
+  name: string;
+  infectsourcedes: string;
+  spreadwaydes: string;
+  infectpeopledes: string;
+  precautiondes: string;
+  /** Advice for the four levels: low, medium, high, very high. */
+  dijy: string;
+  zhongjy: string;
+  gaojy: string;
+  jigaojy: string;
+  /** Short formatted text for the home screen, and the article behind it. */
+  knowledge_title: string;
+  knowledge_detail: string;
+  sort_order: number;
+}
+
+export interface KnowledgeArticlesTable {
+  id: Generated<number>;
+  title: string;
+  /** Formatted text (a fragment of web markup). */
+  detail: string;
+  knowledge_type: string;
+  sort_order: number;
+}
+
+export interface DailyCasesTable {
+  city: string;
+  disease_id: string;
+  day: string;
+  cases: number;
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>;
+  app_system: string;
+  version: string;
+  infos: string;
+  url: string;
+  published_at: string;
+}
+
+export interface EvaluationsTable {
+  id: Generated<number>;
+  user_id: number;
+  evaluated_at: string;
+  /** Personal infection risk, 0 to 100. */
+  result: number;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type DiseaseRow = Selectable<DiseasesTable>;
+export type KnowledgeArticleRow = Selectable<KnowledgeArticlesTable>;
+export type AppVersionRow = Selectable<AppVersionsTable>;
