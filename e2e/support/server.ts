@@ -1,0 +1,89 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { REPO_DIR, WWW_DIR } from './paths.js';
+
+const START_TIMEOUT_MS = 30_000;
+const STOP_TIMEOUT_MS = 10_000;
+
+/** The real backend, run as `npm start -w server` would, on a free port. */
+export class BackendServer {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly url: string,
+    private readonly log: string[],
+  ) {}
+
+  /** What the server printed so far. */
+  output(): string {
+    return this.log.join('');
+  }
+
+  static async start(): Promise<BackendServer> {
+    if (!existsSync(join(WWW_DIR, 'index.html'))) {
+      throw new Error(`The web app is not built (${WWW_DIR}/index.html is missing): run \`npm run build\` first.`);
+    }
+    const tsx = join(REPO_DIR, 'node_modules', '.bin', 'tsx');
+    const child = spawn(tsx, [join(REPO_DIR, 'server', 'src', 'server.ts')], {
+      cwd: join(REPO_DIR, 'server'),
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WWW_DIR, LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const log: string[] = [];
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error(`The server did not start within ${START_TIMEOUT_MS} ms:\n${log.join('')}`));
+      }, START_TIMEOUT_MS);
+      const collect = (chunk: Buffer): void => {
+        log.push(chunk.toString());
+        const address = /listening at (http:\/\/\S+)/.exec(log.join(''));
+        if (address?.[1]) {
+          clearTimeout(timer);
+          resolve(address[1]);
+        }
+      };
+      child.stdout?.on('data', collect);
+      child.stderr?.on('data', collect);
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        reject(new Error(`Could not run the server with ${tsx}: ${error.message}`));
+      });
+      child.once('exit', (code, signal) => {
+        clearTimeout(timer);
+        reject(new Error(`The server exited (${signal ?? `code ${code}`}) before listening:\n${log.join('')}`));
+      });
+    });
+    return new BackendServer(child, url, log);
+  }
+
+  /** Stops the server as a terminal would, and checks that it shut down cleanly. */
+  async stop(): Promise<void> {
+    const { child } = this;
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`The server had stopped by itself (${child.signalCode ?? `code ${child.exitCode}`}):\n${this.output()}`);
+    }
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+    const code = await exited;
+    clearTimeout(timer);
+    if (code !== 0) throw new Error(`The server did not shut down cleanly (exit code ${code}):\n${this.output()}`);
+  }
+}
+
+/** Starts the backend for the test file, stopping it after its last test. */
+export function useBackendServer(): () => BackendServer {
+  let server: BackendServer | undefined;
+  beforeAll(async () => {
+    server = await BackendServer.start();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  return () => {
+    if (!server) throw new Error('The server has not started');
+    return server;
+  };
+}
