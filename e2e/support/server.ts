@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { REPO_DIR, WWW_DIR } from './paths.js';
@@ -7,12 +8,17 @@ import { REPO_DIR, WWW_DIR } from './paths.js';
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 10_000;
 
-/** The real backend, run as `npm start -w server` would, on a free port. */
+/**
+ * The real backend, run as `npm start -w server` would, on a free port, with
+ * a data folder of its own: a fresh SQLite database with the demo data, and
+ * the SMS outbox.
+ */
 export class BackendServer {
   private constructor(
     private readonly child: ChildProcess,
     readonly url: string,
     private readonly log: string[],
+    readonly dataDir: string,
   ) {}
 
   /** What the server printed so far. */
@@ -25,11 +31,16 @@ export class BackendServer {
       throw new Error(`The web app is not built (${WWW_DIR}/index.html is missing): run \`npm run build\` first.`);
     }
     const tsx = join(REPO_DIR, 'node_modules', '.bin', 'tsx');
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolvana-e2e-data-'));
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', WWW_DIR, LOG_LEVEL: 'warn', DATA_DIR: dataDir };
+    delete env['DATABASE_URL'];
+    delete env['DATABASE_SCHEMA'];
     const child = spawn(tsx, [join(REPO_DIR, 'server', 'src', 'server.ts')], {
       cwd: join(REPO_DIR, 'server'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WWW_DIR, LOG_LEVEL: 'warn' },
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    child.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
     const log: string[] = [];
     const url = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -55,7 +66,7 @@ export class BackendServer {
         reject(new Error(`The server exited (${signal ?? `code ${code}`}) before listening:\n${log.join('')}`));
       });
     });
-    return new BackendServer(child, url, log);
+    return new BackendServer(child, url, log, dataDir);
   }
 
   /** Stops the server as a terminal would, and checks that it shut down cleanly. */

@@ -1,15 +1,36 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { createSmsSender } from './adapters/sms/index.js';
+import type { SmsSender } from './adapters/sms/sender.js';
+import { createWeatherProvider, type WeatherProvider } from './adapters/weather/index.js';
+import type { WechatClient } from './adapters/wechat/client.js';
+import { createWechatClient } from './adapters/wechat/index.js';
 import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import { accountRoutes } from './routes/accounts.js';
+import { cityRoutes } from './routes/cities.js';
+import { forecastRoutes } from './routes/forecast.js';
+import { healthRoutes } from './routes/health.js';
+import { knowledgeRoutes } from './routes/knowledge.js';
+import { smsRoutes } from './routes/sms.js';
+import { downloadQrRoute, versionRoutes } from './routes/version.js';
+import { createServices, type Services } from './services.js';
 
 export const NOT_BUILT_MESSAGE = 'The web app is not built yet: run `npm run build` in the repository, then reload.';
+
+/** The largest request body accepted; the app's forms are a few hundred bytes. */
+export const BODY_LIMIT = 64 * 1024;
 
 const NOT_FOUND = { message: 'not found' } as const;
 
@@ -21,7 +42,16 @@ async function answerNotFound(_request: FastifyRequest, reply: FastifyReply): Pr
  * The backend's interface, registered at /api. Whatever it does not answer gets
  * a JSON 404, never a page of the web app.
  */
-export const api: FastifyPluginAsync = async (app) => {
+const api: FastifyPluginAsync<{ services: Services; weather: WeatherProvider }> = async (app, { services, weather }) => {
+  app.addHook('preValidation', dropNulFields);
+  await app.register(accountRoutes, { services });
+  await app.register(smsRoutes, { services });
+  await app.register(cityRoutes, { services });
+  await app.register(healthRoutes, { services });
+  await app.register(versionRoutes, { services });
+  await app.register(forecastRoutes, { db: services.db, weather, now: services.now });
+  await app.register(knowledgeRoutes, { db: services.db });
+
   // Explicit catch-all routes, since the web app's wildcard route at "/*" would
   // otherwise take GET requests below /api. They answer before the body is
   // read, so no content type or body size is refused first.
@@ -30,24 +60,96 @@ export const api: FastifyPluginAsync = async (app) => {
   app.setNotFoundHandler(answerNotFound);
 };
 
-export interface BuildOptions {
+/**
+ * No field of the app's ever holds a NUL character, and PostgreSQL refuses
+ * texts with one: such a field counts as not sent.
+ */
+async function dropNulFields(request: FastifyRequest): Promise<void> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || Buffer.isBuffer(body)) return;
+  const fields = body as Record<string, unknown>;
+  for (const name of Object.keys(fields)) {
+    const value = fields[name];
+    const texts = Array.isArray(value) ? value : [value];
+    if (name.includes('\0') || texts.some((v) => typeof v === 'string' && v.includes('\0'))) delete fields[name];
+  }
+}
+
+/** What the server works with besides its settings; tests hand in their own. */
+export interface AppDeps {
+  /** The open, migrated database; the caller closes it after the server. */
+  db: Db;
+  /** The clock every rule reads (token and code expiry, limits). */
+  now?: () => Date;
+  /** Default: the one SMS_PROVIDER names. */
+  sms?: SmsSender;
+  /** Default: WeChat itself with the configured app, else the development stand-in. */
+  wechat?: WechatClient;
+  /** Default: the demo weather. */
+  weather?: WeatherProvider;
   /** Where log lines go; standard output when not given. */
   logStream?: { write(line: string): void };
 }
 
+/** A request as logged: no query (it could carry anything), no headers, no body. */
+function requestForLog(request: FastifyRequest) {
+  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
+}
+
+/** Error replies say what kind of failure it was, never what was sent. */
+function errorReply(status: number): { message: string } {
+  return { message: (STATUS_CODES[status] ?? 'Error').toLowerCase() };
+}
+
 /** The server: the built web app at "/", the backend at "/api". */
-export function buildApp(config: Config, options: BuildOptions = {}): FastifyInstance {
+export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
     logger: {
       level: config.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      // Request logs carry method, address and status only, never bodies; should
-      // headers ever be logged, credentials stay out of the log.
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      serializers: { req: requestForLog },
+      // Should headers ever be logged, credentials stay out of the log.
       redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
+    },
+    // Malformed requests (a bad URL, say) get the same short reply as other client errors.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      void (reply as FastifyReply).code(status).send(errorReply(status));
     },
   });
 
-  void app.register(api, { prefix: '/api' });
+  const now = deps.now ?? (() => new Date());
+  const services = createServices(config, {
+    db: deps.db,
+    now,
+    sms: deps.sms ?? createSmsSender(config.sms, config.database.dataDir, now),
+    wechat: deps.wechat ?? createWechatClient(config.wechat),
+    log: app.log,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = Number.isInteger(error.statusCode) && error.statusCode! >= 400 && error.statusCode! < 600 ? error.statusCode! : 500;
+    if (status >= 500) {
+      request.log.error({ err: { type: error.name, code: error.code, message: error.message, stack: error.stack } }, 'request failed');
+    }
+    return reply.code(status).send(errorReply(status));
+  });
+
+  // Only the app's own web views (and the development server) may call from a browser page;
+  // requests without an Origin header are not cross-origin and pass as they are.
+  void app.register(cors, {
+    delegator: (request, callback) => {
+      callback(null, request.headers.origin ? { origin: config.corsOrigins, methods: ['GET', 'HEAD', 'POST'], maxAge: 600 } : { origin: false });
+    },
+  });
+  // The app posts UTF-8 forms.
+  void app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  const weather = deps.weather ?? createWeatherProvider({}, { now });
+  void app.register(api, { prefix: '/api', services, weather });
+  void app.register(downloadQrRoute, { services });
 
   void app.register(fastifyStatic, { root: config.wwwDir, index: 'index.html' });
 

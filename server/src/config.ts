@@ -1,9 +1,32 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createWeatherProvider } from './adapters/weather/index.js';
+import type { DatabaseSettings } from './db/database.js';
+import { databaseSettingsFromEnv } from './db/settings.js';
 
 /** The log levels the server's logger knows, quietest last. */
 export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export const SMS_PROVIDERS = ['outbox', 'aliyun'] as const;
+
+/** Where verification codes go. */
+export type SmsSettings =
+  | { provider: 'outbox' }
+  | {
+      provider: 'aliyun';
+      accessKeyId: string;
+      accessKeySecret: string;
+      signName: string;
+      templateCode: string;
+      /** The SendSms service address. */
+      endpoint: string;
+    };
+
+export interface WechatSettings {
+  appId: string;
+  appSecret: string;
+}
 
 export interface Config {
   /** TCP port to listen on; 0 lets the system choose a free one. */
@@ -13,10 +36,35 @@ export interface Config {
   /** Absolute path of the built web app. */
   wwwDir: string;
   logLevel: LogLevel;
+  database: DatabaseSettings;
+  /** Browser origins allowed to call the backend (the app's web views, the dev server). */
+  corsOrigins: string[];
+  /** Whether the client address is taken from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean;
+  /** How long a login token lasts, in days. */
+  tokenTtlDays: number;
+  sms: SmsSettings;
+  /** The WeChat app's credentials; absent: a stand-in that accepts the app's development codes. */
+  wechat?: WechatSettings;
+  /** The public address of this server, without a trailing slash; absent: taken from each request. */
+  publicUrl?: string;
+  /** Whether a fresh database gets the demo content and the demo account. */
+  demoSeed: boolean;
+  demoPassword: string;
 }
 
 /** The built web app, next to the server's folder: <repo>/www. */
 export const DEFAULT_WWW_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'www');
+
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+];
+
+export const DEFAULT_ALIYUN_SMS_ENDPOINT = 'https://dysmsapi.aliyuncs.com/';
 
 export const DEFAULTS: Readonly<Config> = {
   port: 8100,
@@ -24,6 +72,13 @@ export const DEFAULTS: Readonly<Config> = {
   host: '127.0.0.1',
   wwwDir: DEFAULT_WWW_DIR,
   logLevel: 'info',
+  database: databaseSettingsFromEnv({}),
+  corsOrigins: [...DEFAULT_CORS_ORIGINS],
+  trustProxy: false,
+  tokenTtlDays: 30,
+  sms: { provider: 'outbox' },
+  demoSeed: true,
+  demoPassword: 'tolvana-demo',
 };
 
 /** Raised when the environment holds an unusable setting; the message names every one. */
@@ -42,10 +97,81 @@ function read(env: Env, name: string): string | undefined {
   return value ? value : undefined;
 }
 
+function readBoolean(env: Env, name: string, problems: string[]): boolean | undefined {
+  const value = read(env, name);
+  if (value === undefined) return undefined;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  problems.push(`${name} must be true or false, got "${value}"`);
+  return undefined;
+}
+
+/** An http(s) address without query, fragment or trailing slash. */
+function readBaseUrl(env: Env, name: string, problems: string[]): string | undefined {
+  const value = read(env, name);
+  if (value === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password) {
+    problems.push(`${name} must be an http or https address without query or credentials, got "${value}"`);
+    return undefined;
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function readDatabase(env: Env, problems: string[]): DatabaseSettings {
+  const settings = databaseSettingsFromEnv(env);
+  if (settings.databaseUrl !== undefined && !/^postgres(ql)?:\/\/\S+$/.test(settings.databaseUrl)) {
+    // The address may hold a password: name the setting, not its value.
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  if (settings.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(settings.schema)) {
+    problems.push(`DATABASE_SCHEMA must be a lower-case SQL name, got "${settings.schema}"`);
+  }
+  return settings;
+}
+
+function readSms(env: Env, problems: string[]): SmsSettings {
+  const provider = read(env, 'SMS_PROVIDER')?.toLowerCase() ?? 'outbox';
+  if (provider === 'outbox') return { provider };
+  if (provider !== 'aliyun') {
+    problems.push(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, got "${provider}"`);
+    return { provider: 'outbox' };
+  }
+  const required = (name: string): string => {
+    const value = read(env, name);
+    if (value === undefined) problems.push(`${name} is required when SMS_PROVIDER is aliyun`);
+    return value ?? '';
+  };
+  return {
+    provider,
+    accessKeyId: required('ALIYUN_SMS_ACCESS_KEY_ID'),
+    accessKeySecret: required('ALIYUN_SMS_ACCESS_KEY_SECRET'),
+    signName: required('ALIYUN_SMS_SIGN_NAME'),
+    templateCode: required('ALIYUN_SMS_TEMPLATE_CODE'),
+    endpoint: readBaseUrl(env, 'ALIYUN_SMS_ENDPOINT', problems)?.concat('/') ?? DEFAULT_ALIYUN_SMS_ENDPOINT,
+  };
+}
+
+function readWechat(env: Env, problems: string[]): WechatSettings | undefined {
+  const appId = read(env, 'WECHAT_APP_ID');
+  const appSecret = read(env, 'WECHAT_APP_SECRET');
+  if (appSecret === undefined) return undefined;
+  if (appId === undefined) {
+    problems.push('WECHAT_APP_ID is required when WECHAT_APP_SECRET is set');
+    return undefined;
+  }
+  return { appId, appSecret };
+}
+
 /** Reads and checks every server setting from the environment, once. */
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
-  const config: Config = { ...DEFAULTS };
+  const config: Config = { ...DEFAULTS, corsOrigins: [...DEFAULTS.corsOrigins] };
 
   const port = read(env, 'PORT');
   if (port !== undefined) {
@@ -68,6 +194,52 @@ export function loadConfig(env: Env = process.env): Config {
     const level = LOG_LEVELS.find((l) => l === logLevel.toLowerCase());
     if (level) config.logLevel = level;
     else problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  }
+
+  config.database = readDatabase(env, problems);
+
+  const origins = read(env, 'CORS_ORIGINS');
+  if (origins !== undefined) {
+    const list = origins
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean);
+    const bad = list.filter((o) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(o));
+    if (bad.length > 0) problems.push(`CORS_ORIGINS must list origins like https://example.cn, got "${bad.join(', ')}"`);
+    else config.corsOrigins = list;
+  }
+
+  config.trustProxy = readBoolean(env, 'TRUST_PROXY', problems) ?? DEFAULTS.trustProxy;
+
+  const ttl = read(env, 'TOKEN_TTL_DAYS');
+  if (ttl !== undefined) {
+    const n = Number(ttl);
+    if (/^\d+$/.test(ttl) && n >= 1 && n <= 3650) config.tokenTtlDays = n;
+    else problems.push(`TOKEN_TTL_DAYS must be a whole number of days from 1 to 3650, got "${ttl}"`);
+  }
+
+  config.sms = readSms(env, problems);
+
+  const wechat = readWechat(env, problems);
+  if (wechat) config.wechat = wechat;
+
+  const publicUrl = readBaseUrl(env, 'PUBLIC_URL', problems);
+  if (publicUrl !== undefined) config.publicUrl = publicUrl;
+
+  // Demo data belongs on a developer's SQLite file, not in a shared PostgreSQL database.
+  config.demoSeed = readBoolean(env, 'DEMO_SEED', problems) ?? config.database.databaseUrl === undefined;
+
+  const demoPassword = read(env, 'DEMO_PASSWORD');
+  if (demoPassword !== undefined) {
+    if (demoPassword.length >= 6 && demoPassword.length <= 64) config.demoPassword = demoPassword;
+    else problems.push('DEMO_PASSWORD must have 6 to 64 characters');
+  }
+
+  // The weather provider reads its own settings (WEATHER_*); only their soundness is checked here.
+  try {
+    createWeatherProvider(env);
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
   }
 
   if (problems.length > 0) throw new ConfigError(problems);

@@ -1,5 +1,8 @@
+import { createWeatherProvider } from './adapters/weather/index.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { seedOnFirstStart } from './first-start.js';
 
 function settings() {
   try {
@@ -14,10 +17,21 @@ function settings() {
 }
 
 const config = settings();
-const app = buildApp(config);
+// Opening brings the schema up to date.
+const db = await openDatabase(config.database);
+const app = buildApp(config, { db, weather: createWeatherProvider(process.env) });
+try {
+  const seeded = await seedOnFirstStart(db, config, new Date());
+  if (seeded.content || seeded.account) app.log.info(seeded, 'demo data added');
+} catch (error) {
+  app.log.error({ err: error }, 'demo data could not be added');
+  await db.destroy();
+  process.exit(1);
+}
 
 const address = await app.listen({ port: config.port, host: config.host });
-console.log(`Tolvana listening at ${address} (web app from ${config.wwwDir})`);
+const where = config.database.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.database.dataDir}`;
+console.log(`Tolvana listening at ${address} (web app from ${config.wwwDir}, data in ${where})`);
 
 let closing = false;
 async function shutdown(signal: NodeJS.Signals): Promise<void> {
@@ -26,6 +40,7 @@ async function shutdown(signal: NodeJS.Signals): Promise<void> {
   app.log.info({ signal }, 'shutting down');
   try {
     await app.close();
+    await db.destroy();
     process.exit(0);
   } catch (error) {
     app.log.error({ err: error }, 'shutdown failed');

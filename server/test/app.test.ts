@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { DEFAULTS, DEFAULT_WWW_DIR, loadConfig, type Config } from '../src/config.js';
+import { DEFAULTS, type Config } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
 
 const INDEX_HTML = '<!doctype html><html><body><app-root>tolvana test page</app-root></body></html>';
 const MAIN_JS = 'console.log("tolvana main");';
@@ -21,7 +22,9 @@ afterAll(async () => {
 async function startServer(wwwDir: string): Promise<{ app: FastifyInstance; url: string; log: () => string }> {
   const lines: string[] = [];
   const config: Config = { ...DEFAULTS, port: 0, host: '127.0.0.1', wwwDir, logLevel: 'info' };
-  const app = buildApp(config, { logStream: { write: (line) => void lines.push(line) } });
+  const db = await openDatabase({ dataDir: ':memory:' });
+  const app = buildApp(config, { db, logStream: { write: (line) => void lines.push(line) } });
+  app.addHook('onClose', () => db.destroy());
   const url = await app.listen({ port: config.port, host: config.host });
   return { app, url, log: () => lines.join('') };
 }
@@ -83,6 +86,12 @@ describe('with a built web app', () => {
     expect(await response.json()).toEqual({ message: 'not found' });
   });
 
+  it('answers a malformed address below /api with a short JSON 400', async () => {
+    const response = await fetch(`${server.url}/api/ionicLogin%zz%E4`, { method: 'POST' });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: 'bad request' });
+  });
+
   it('logs requests without their bodies or credentials', async () => {
     const response = await fetch(`${server.url}/api/login`, {
       method: 'POST',
@@ -131,43 +140,5 @@ describe('without a built web app', () => {
     const response = await fetch(`${server.url}/`);
     expect(response.status).toBe(200);
     expect(await response.text()).toBe(INDEX_HTML);
-  });
-});
-
-describe('loadConfig', () => {
-  it('takes the defaults from an empty environment', () => {
-    expect(loadConfig({})).toEqual({ port: 8100, host: '127.0.0.1', wwwDir: DEFAULT_WWW_DIR, logLevel: 'info' });
-    expect(DEFAULT_WWW_DIR).toBe(join(import.meta.dirname, '..', '..', 'www'));
-  });
-
-  it.each([
-    { env: { PORT: '3000' }, expected: { port: 3000 } },
-    { env: { PORT: '0' }, expected: { port: 0 } },
-    { env: { PORT: ' 65535 ' }, expected: { port: 65535 } },
-    { env: { PORT: '' }, expected: { port: 8100 } },
-    { env: { HOST: '0.0.0.0' }, expected: { host: '0.0.0.0' } },
-    { env: { HOST: '::1' }, expected: { host: '::1' } },
-    { env: { WWW_DIR: '/srv/tolvana/www' }, expected: { wwwDir: '/srv/tolvana/www' } },
-    { env: { WWW_DIR: 'build/www' }, expected: { wwwDir: join(process.cwd(), 'build/www') } },
-    { env: { LOG_LEVEL: 'WARN' }, expected: { logLevel: 'warn' } },
-    { env: { LOG_LEVEL: 'silent' }, expected: { logLevel: 'silent' } },
-  ])('reads $env', ({ env, expected }) => {
-    expect(loadConfig(env)).toEqual({ ...DEFAULTS, ...expected });
-  });
-
-  it.each([
-    { env: { PORT: 'eighty' }, message: 'PORT must be a whole number from 0 to 65535, got "eighty"' },
-    { env: { PORT: '65536' }, message: 'PORT must be a whole number' },
-    { env: { PORT: '-1' }, message: 'PORT must be a whole number' },
-    { env: { PORT: '80.5' }, message: 'PORT must be a whole number' },
-    { env: { PORT: '0x50' }, message: 'PORT must be a whole number' },
-    { env: { HOST: 'local host' }, message: 'HOST must be a host name or IP address' },
-    { env: { LOG_LEVEL: 'verbose' }, message: 'LOG_LEVEL must be one of trace, debug, info' },
-  ])('rejects $env', ({ env, message }) => {
-    expect(() => loadConfig(env)).toThrow(message);
-  });
-
-  it('names every bad setting at once', () => {
-    expect(() => loadConfig({ PORT: 'x', LOG_LEVEL: 'loud' })).toThrow(/PORT[\s\S]*LOG_LEVEL/);
   });
 });

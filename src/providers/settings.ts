@@ -6,6 +6,9 @@ declare const TOLVANA_APP_SERVE_URL: string;
 declare const TOLVANA_REQUEST_TIMEOUT: number;
 declare const TOLVANA_BAIDU_MAP_AK: string;
 declare const TOLVANA_WECHAT_APP_ID: string;
+declare const TOLVANA_DEV_CITY: string;
+declare const TOLVANA_MAP_TILE_URL: string;
+declare const TOLVANA_MAP_DEFAULT_POSITION: string;
 
 function defined<T>(read: () => T, fallback: T): T {
   try {
@@ -32,15 +35,44 @@ export const BAIDU_MAP_AK: string = defined(() => TOLVANA_BAIDU_MAP_AK, '');
 /** The app's WeChat registration; empty: the browser stand-in serves. */
 export const WECHAT_APP_ID: string = defined(() => TOLVANA_WECHAT_APP_ID, '');
 
+/** The city the browser stand-in of the current-city lookup answers, where the map service is absent. */
+export const DEV_CITY: string = defined(() => TOLVANA_DEV_CITY, '') || '北京市';
+
+/** Tile address ({z}/{x}/{y}) of the browser stand-in map; empty: a map without tiles, which asks no server. */
+export const MAP_TILE_URL: string = defined(() => TOLVANA_MAP_TILE_URL, '');
+
+/** A point in the map service's coordinate system (BD-09), in degrees. */
+export interface MapPosition {
+  longitude: number;
+  latitude: number;
+}
+
+/** "longitude,latitude" as a position, or nothing when the text is not one. */
+export function parseMapPosition(text: string): MapPosition | undefined {
+  const parts = text.split(',').map((part) => Number(part.trim()));
+  const [longitude, latitude] = parts;
+  if (parts.length !== 2 || !(Math.abs(longitude!) <= 180) || !(Math.abs(latitude!) <= 90)) return undefined;
+  return { longitude: longitude!, latitude: latitude! };
+}
+
+/** Where the map looks when the phone's position is not known (central Beijing unless built otherwise). */
+export const MAP_DEFAULT_POSITION: MapPosition = parseMapPosition(defined(() => TOLVANA_MAP_DEFAULT_POSITION, '')) ?? {
+  longitude: 116.404,
+  latitude: 39.915,
+};
+
 /** The settings as one injectable record, so that tests can point the app elsewhere. */
 export interface AppSettings {
   APP_SERVE_URL: string;
   REQUEST_TIMEOUT: number;
   BAIDU_MAP_AK: string;
   WECHAT_APP_ID: string;
+  DEV_CITY: string;
+  MAP_TILE_URL: string;
+  MAP_DEFAULT_POSITION: MapPosition;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings', {
   providedIn: 'root',
-  factory: () => ({ APP_SERVE_URL, REQUEST_TIMEOUT, BAIDU_MAP_AK, WECHAT_APP_ID }),
+  factory: () => ({ APP_SERVE_URL, REQUEST_TIMEOUT, BAIDU_MAP_AK, WECHAT_APP_ID, DEV_CITY, MAP_TILE_URL, MAP_DEFAULT_POSITION }),
 });

@@ -1,10 +1,75 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, lockOpenOutline } from 'ionicons/icons';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { NativeServiceProvider } from '../../providers/native-service/native-service';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { injectEndLogin } from '../contact/end-login';
 
+/** A new password for a user who logged in with account and password. */
 @Component({
   selector: 'page-change-password',
   templateUrl: './change-password.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [FormsModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar],
 })
-export class ChangePasswordPage {}
+export class ChangePasswordPage {
+  private readonly users = inject(UserServiceProvider);
+  private readonly native = inject(NativeServiceProvider);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(AppNav);
+  private readonly endLogin = injectEndLogin();
+
+  /** The request record: the current and the new password as typed; `account` is filled in on saving. */
+  readonly params = { account: '', oldpassword: '', newpassword: '' };
+  /** The new password typed again. */
+  newpassword = '';
+
+  constructor() {
+    addIcons({ lockClosedOutline, lockOpenOutline });
+  }
+
+  async save(): Promise<void> {
+    const record = await this.users.getLoginInfo();
+    this.params.account = record?.account ?? '';
+    if (record?.password !== this.params.oldpassword) {
+      this.native.showToast('旧密码输入错误');
+      return;
+    }
+    if (this.params.newpassword !== this.newpassword) {
+      this.native.showToast('两次输入密码不一致');
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: '是否确定保存,修改后需要重新登录?',
+      buttons: [
+        { text: '否', role: 'cancel' },
+        { text: '是', handler: () => void this.confirmSave() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** What "是" in the confirmation does. */
+  async confirmSave(): Promise<void> {
+    const { account, oldpassword, newpassword } = this.params;
+    const reply = (await this.users.changePassword({ account, oldpassword, newpassword })) as { msg?: unknown };
+    if (reply?.msg === 'tokenInvalid') {
+      this.native.showToast('登录过期,请重新登录后修改密码');
+      await this.cleanLoginInfo();
+    } else if (reply?.msg === 'success') {
+      this.native.showToast('修改密码成功,请重新登录');
+      await this.cleanLoginInfo();
+    } else {
+      this.native.showToast(`修改失败,${typeof reply?.msg === 'string' ? reply.msg : ''}`);
+    }
+  }
+
+  /** Ends the login and puts the login screen in this page's place. */
+  async cleanLoginInfo(): Promise<void> {
+    await this.endLogin();
+    await this.nav.replace('LoginPage');
+  }
+}

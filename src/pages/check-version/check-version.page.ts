@@ -1,10 +1,71 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { APP_VERSION } from '../../app/version';
+import { APP_FILES } from '../../platform/files/files';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { AppUpdater } from './app-updater';
+import { UpdateOffer, VersionReply, updateOffer } from './update-rules';
 
+/** Shows the app's version and offers a published version that differs from it. */
 @Component({
   selector: 'page-check-version',
   templateUrl: './check-version.page.html',
+  styleUrl: './check-version.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
 })
-export class CheckVersionPage {}
+export class CheckVersionPage {
+  private readonly userService = inject(UserServiceProvider);
+  private readonly files = inject(APP_FILES);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly updater = inject(AppUpdater);
+
+  readonly currentNo = APP_VERSION;
+  /** The platform whose published versions are asked for. */
+  readonly appSystem = 'Android';
+
+  ionViewWillEnter(): void {
+    void this.check();
+  }
+
+  /** Asks the backend for the published version and offers it when it differs. */
+  async check(): Promise<void> {
+    this.getPermissions();
+    const overlay = this.loadings.create({ message: '版本检测中' }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    const reply = (await this.userService.getAppVersion({ appSystem: this.appSystem })) as VersionReply;
+    await overlay.then((loading) => loading.dismiss()).catch(() => undefined);
+    const offer = updateOffer(reply, this.currentNo);
+    if (offer) await this.offer(offer);
+  }
+
+  /** Asks for the storage permission when it is not held; the answer is not waited for. */
+  getPermissions(): void {
+    void this.files.requestStoragePermission().catch(() => false);
+  }
+
+  private async offer(offer: UpdateOffer): Promise<void> {
+    const alert = await this.alerts.create({
+      header: '发现新版本,是否立即升级？',
+      subHeader: offer.infos,
+      backdropDismiss: false,
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确定', handler: () => void this.updater.take(offer) },
+      ],
+    });
+    await alert.present();
+  }
+}

@@ -1,10 +1,81 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline, keyOutline, logOutOutline, refreshCircleOutline } from 'ionicons/icons';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { LoginRecord, UserServiceProvider } from '../../providers/user-service/user-service';
+import { DEFAULT_AVATAR } from './default-avatar';
+import { injectEndLogin } from './end-login';
 
+/** The user centre: who is logged in, and the way to the account and app screens. */
 @Component({
   selector: 'page-contact',
   templateUrl: './contact.page.html',
+  styleUrl: './contact.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
 })
-export class ContactPage {}
+export class ContactPage implements ViewWillEnter {
+  private readonly users = inject(UserServiceProvider);
+  private readonly nav = inject(AppNav);
+  private readonly alerts = inject(AlertController);
+  private readonly endLogin = injectEndLogin();
+
+  readonly isLogin = signal(false);
+  /** The stored login record as last read. */
+  readonly user = signal<Partial<LoginRecord>>({});
+
+  readonly avatar = computed(() => (this.isLogin() && this.user().headimgurl ? this.user().headimgurl! : DEFAULT_AVATAR));
+  readonly name = computed(() => this.user().nickname || this.user().account || '');
+  /** A WeChat login is told apart by its nickname: it has no password of its own to change. */
+  readonly canChangePassword = computed(() => this.isLogin() && !this.user().nickname);
+
+  constructor() {
+    addIcons({ informationCircleOutline, keyOutline, logOutOutline, refreshCircleOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.refreshUserInfo();
+  }
+
+  async refreshUserInfo(): Promise<void> {
+    const loggedIn = await this.users.isLogin();
+    const record = loggedIn ? await this.users.getLoginInfo() : undefined;
+    this.user.set(record ?? {});
+    this.isLogin.set(loggedIn);
+  }
+
+  toPageLogin(): void {
+    if (this.isLogin()) void this.nav.push('UserDetailInfoPage', { userInfo: this.user() });
+    else void this.nav.push('LoginPage');
+  }
+
+  toPageAppAbout(): void {
+    void this.nav.push('AppInfoPage');
+  }
+
+  changePassword(): void {
+    void this.nav.push('ChangePasswordPage');
+  }
+
+  detectVersion(): void {
+    void this.nav.push('CheckVersionPage');
+  }
+
+  async logout(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: '确定退出登录吗?',
+      buttons: [
+        { text: '否', role: 'cancel' },
+        { text: '是', handler: () => void this.confirmLogout() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** What "是" in the logout alert does. */
+  async confirmLogout(): Promise<void> {
+    await this.endLogin();
+    await this.refreshUserInfo();
+  }
+}

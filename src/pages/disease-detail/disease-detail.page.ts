@@ -1,10 +1,34 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { injectPageParams } from '../../app/navigation/page-params';
+import { ArticleBlockComponent } from '../knowledge-detail/article-block.component';
 
+/** One record of the knowledge list. */
+interface KnowledgeRecord {
+  diseasename?: unknown;
+  detail?: unknown;
+}
+
+/** One entry of the knowledge list: the disease's name and its knowledge text. */
 @Component({
   selector: 'page-disease-detail',
   templateUrl: './disease-detail.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ArticleBlockComponent],
 })
-export class DiseaseDetailPage {}
+export class DiseaseDetailPage {
+  private readonly params = injectPageParams();
+
+  readonly heading = signal<unknown>('');
+  readonly body = signal<unknown>('');
+
+  constructor() {
+    this.ionViewWillEnter();
+  }
+
+  ionViewWillEnter(): void {
+    const item = this.params.get<KnowledgeRecord>('item');
+    this.heading.set(item?.diseasename ?? '');
+    this.body.set(item?.detail ?? '');
+  }
+}

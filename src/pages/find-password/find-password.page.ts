@@ -1,10 +1,91 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonNote, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, callOutline, lockClosedOutline, personOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { NativeServiceProvider } from '../../providers/native-service/native-service';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { CodeCountdown, MOBILE_PATTERN } from '../regist/sms-code';
 
+/** Setting a new password for an account, proven by an SMS code sent to its phone. */
 @Component({
   selector: 'page-find-password',
   templateUrl: './find-password.page.html',
+  styleUrl: './find-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonNote, IonTitle, IonToolbar],
 })
-export class FindPasswordPage {}
+export class FindPasswordPage implements OnDestroy {
+  private readonly users = inject(UserServiceProvider);
+  private readonly native = inject(NativeServiceProvider);
+  private readonly nav = inject(AppNav);
+
+  readonly findPasswordForm = inject(FormBuilder).nonNullable.group({
+    username: ['', Validators.required],
+    phonenum: ['', [Validators.required, Validators.minLength(11), Validators.pattern(MOBILE_PATTERN)]],
+    codenum: ['', [Validators.required, Validators.minLength(4), Validators.pattern('[0-9]{4}')]],
+    password: ['', Validators.required],
+  });
+
+  readonly countdown = new CodeCountdown();
+  /** Whether a code was sent during this visit. */
+  readonly codeSent = signal(false);
+
+  readonly formValid = toSignal(this.findPasswordForm.statusChanges.pipe(map((s) => s === 'VALID')), { initialValue: false });
+
+  constructor() {
+    addIcons({ arrowBack, callOutline, lockClosedOutline, personOutline, shieldCheckmarkOutline });
+  }
+
+  ngOnDestroy(): void {
+    this.countdown.stop();
+  }
+
+  showError(name: keyof FindPasswordPage['findPasswordForm']['controls']): boolean {
+    const control = this.findPasswordForm.controls[name];
+    return control.invalid && control.touched;
+  }
+
+  async getCode(): Promise<void> {
+    const phonenum = this.findPasswordForm.controls.phonenum.value;
+    // Only the length counts here; the field's own pattern keeps the confirm button disabled.
+    if (phonenum.length !== 11) {
+      this.native.showToast('检查手机号是否输入正确');
+      return;
+    }
+    if (!this.countdown.start()) return;
+    const reply = await this.users.getUserSms({ phonenum, timestamp: Date.now() });
+    if (reply !== true) {
+      this.native.showToast('短信验证失败');
+      this.countdown.stop();
+      return;
+    }
+    this.codeSent.set(true);
+    this.native.showToast('短信验证码已发送到手机');
+  }
+
+  async submit(): Promise<void> {
+    if (this.findPasswordForm.invalid) return;
+    if (!this.codeSent()) {
+      this.native.showToast('验证码输入错误');
+      return;
+    }
+    const reply = (await this.users.findPwd({ ...this.findPasswordForm.getRawValue() })) as { msg?: unknown };
+    const toast: Record<string, string> = {
+      success: '修改密码成功',
+      fail: '修改密码失败',
+      accountNotFind: '账号不存在',
+      codeError: '验证码输入错误',
+    };
+    const message = typeof reply?.msg === 'string' ? toast[reply.msg] : undefined;
+    if (message) this.native.showToast(message);
+  }
+
+  async dismiss(): Promise<void> {
+    this.countdown.stop();
+    await this.nav.closeModal();
+  }
+}

@@ -1,10 +1,171 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { gridOutline, pulseOutline } from 'ionicons/icons';
+import { Subscription, take } from 'rxjs';
+import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
+import type { ECharts } from '../../providers/charts/echarts';
+import { MainServiceProvider } from '../../providers/main-service/main-service';
+import { LoginRecord, UserServiceProvider } from '../../providers/user-service/user-service';
+import { HEALTH_DRAW_CHART } from './chart-drawing';
+import { RiskItem, chinaNowText, evaluationCurveOption, evaluationLabel, isRiskItem, riskGaugeOption } from './health-charts';
+import { FACTOR_CELLS, FACTOR_LEVELS, FactorShares, factorShares, weightsFromBody } from './risk-factors';
 
+/** Storage key of the flag that the user's personal risk evaluation is on record. */
+export const IS_EVALUATION_KEY = 'isEvaluation';
+
+/** The latest day the date picker offers. */
+export const LATEST_PICKABLE_DAY = '2020-10-31';
+
+type ChartName = 'gauge' | 'curve';
+type ChartOption = Parameters<ECharts['setOption']>[0];
+
+/**
+ * The health tab: for a user with an evaluation on record, the infection risk
+ * on a chosen day, the curve of past evaluations and the risk's nine factors;
+ * for everybody else a notice that the function is on its way.
+ */
 @Component({
   selector: 'page-health',
   templateUrl: './health.page.html',
+  styleUrl: './health.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar],
 })
-export class HealthPage {}
+export class HealthPage {
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly userService = inject(UserServiceProvider);
+  private readonly mainService = inject(MainServiceProvider);
+  private readonly drawChart = inject(HEALTH_DRAW_CHART);
+
+  readonly cells = FACTOR_CELLS;
+  readonly levels = FACTOR_LEVELS;
+  readonly latestDay = LATEST_PICKABLE_DAY;
+
+  /** Which view shows: unknown until the flag has been read. */
+  readonly evaluated = signal<boolean | undefined>(undefined);
+  /** The chosen moment, ISO text whose digits are China time; kept across entries. */
+  readonly dateValue = signal(chinaNowText());
+  readonly dateText = computed(() => this.dateValue().slice(0, 10));
+  /** What the picker opens on: the chosen moment, or its latest day when the moment lies beyond it. */
+  readonly pickerValue = computed(() => {
+    const value = this.dateValue();
+    const day = value.slice(0, 10) > LATEST_PICKABLE_DAY ? LATEST_PICKABLE_DAY : value.slice(0, 10);
+    return day + value.slice(10, 19);
+  });
+  readonly pickerOpen = signal(false);
+  /** The factor values shown in the grid; empty until the first entry has both of its replies. */
+  readonly shares = signal<FactorShares | undefined>(undefined);
+
+  private readonly gaugeOption = signal<ChartOption | undefined>(undefined);
+  private readonly curveOption = signal<ChartOption | undefined>(undefined);
+  private readonly gaugeBox = viewChild<ElementRef<HTMLElement>>('gaugeBox');
+  private readonly curveBox = viewChild<ElementRef<HTMLElement>>('curveBox');
+  private readonly charts = new Map<ChartName, ECharts>();
+
+  /** Counts entries: replies to an earlier entry change nothing. */
+  private entry = 0;
+  /** Counts gauge requests: only the reply to the latest, the date on display, draws the gauge. */
+  private gaugeRequest = 0;
+  private factorRequest?: Subscription;
+
+  constructor() {
+    addIcons({ pulseOutline, gridOutline });
+    afterRenderEffect(() => this.render('gauge', this.gaugeBox(), this.gaugeOption()));
+    afterRenderEffect(() => this.render('curve', this.curveBox(), this.curveOption()));
+    inject(DestroyRef).onDestroy(() => {
+      this.factorRequest?.unsubscribe();
+      for (const name of [...this.charts.keys()]) this.dispose(name);
+    });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const entry = ++this.entry;
+    const flag = await this.storage.get<unknown>(IS_EVALUATION_KEY).catch(() => undefined);
+    if (entry !== this.entry) return;
+    if (flag !== true) {
+      this.evaluated.set(false);
+      return;
+    }
+    this.evaluated.set(true);
+    const date = this.dateValue();
+    const gaugeTicket = ++this.gaugeRequest;
+
+    // The factor shares use the weights and the gauge value of this entry, whichever comes last.
+    let weights: Record<string, unknown> | undefined;
+    let risk: RiskItem | undefined;
+    const share = (): void => {
+      if (entry !== this.entry || !weights || !risk) return;
+      const shares = factorShares(weights, risk.value);
+      if (shares) this.shares.set(shares);
+    };
+
+    this.factorRequest?.unsubscribe();
+    this.factorRequest = this.userService
+      .getRiskFactor()
+      .pipe(take(1))
+      .subscribe({
+        next: (reply) => {
+          weights = weightsFromBody(reply.body);
+          share();
+        },
+        // The request layer has told the user; the grid stays as it was.
+        error: () => undefined,
+      });
+
+    const record = await this.userService.getLoginInfo();
+    if (entry !== this.entry || !record) return;
+    void this.mainService.getPgResults({ account: record.account, time: date }).then((reply) => {
+      if (entry === this.entry) this.showCurve(reply);
+    });
+    risk = await this.requestGauge(gaugeTicket, record, date);
+    share();
+  }
+
+  /** The user confirmed a day in the picker: only the gauge follows it. */
+  async changeDate(value: unknown): Promise<void> {
+    if (typeof value !== 'string' || value === '') return;
+    this.dateValue.set(value);
+    const ticket = ++this.gaugeRequest;
+    const record = await this.userService.getLoginInfo();
+    if (record) await this.requestGauge(ticket, record, value);
+  }
+
+  /** Asks for the risk on `chooseDate`; draws it when no later request was made meanwhile. */
+  private async requestGauge(ticket: number, record: LoginRecord, chooseDate: string): Promise<RiskItem | undefined> {
+    // The held token tells the backend who asks: the stored password stays on the phone.
+    const { password: _password, ...identity } = record;
+    const reply = await this.userService.getHealthPageRiskIndex({ ...identity, chooseDate });
+    if (!isRiskItem(reply)) return undefined;
+    if (ticket === this.gaugeRequest) this.gaugeOption.set(riskGaugeOption(reply));
+    return reply;
+  }
+
+  private showCurve(reply: unknown): void {
+    const { pgResult, pgTime } = (reply ?? {}) as { pgResult?: unknown; pgTime?: unknown };
+    if (!Array.isArray(pgResult) || !Array.isArray(pgTime)) return;
+    this.curveOption.set(evaluationCurveOption(pgTime.map(evaluationLabel), pgResult));
+  }
+
+  /** Draws a chart afresh in its box once the box is on screen; disposes of it when the box goes. */
+  private render(name: ChartName, box: ElementRef<HTMLElement> | undefined, option: ChartOption | undefined): void {
+    this.dispose(name);
+    if (box && option) this.charts.set(name, this.drawChart(box.nativeElement, option));
+  }
+
+  private dispose(name: ChartName): void {
+    const chart = this.charts.get(name);
+    if (chart && !chart.isDisposed()) chart.dispose();
+    this.charts.delete(name);
+  }
+}

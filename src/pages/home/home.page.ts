@@ -1,10 +1,288 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonTitle,
+  IonToolbar,
+  RefresherCustomEvent,
+  ViewDidEnter,
+} from '@ionic/angular';
+import type { AlertInput } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bug, cloudy, createOutline, gitNetwork, people, rainy, searchOutline, shieldCheckmark, sunny } from 'ionicons/icons';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { MyRefresherContentComponent } from '../../components/my-refresher-content/my-refresher-content.component';
+import { CURRENT_CITY } from '../../platform/map/current-city';
+import type { ECharts } from '../../providers/charts/echarts';
+import { MainServiceProvider } from '../../providers/main-service/main-service';
+import { NativeServiceProvider } from '../../providers/native-service/native-service';
+import { RichTextPipe } from '../../providers/rich-text/rich-text';
+import { DRAW_GAUGE } from './gauge-chart';
+import { gaugeOption } from './gauge-option';
+import { adviceView, asRecord, forecastMoment, shortCityName, textOf, weatherHeader, WeatherHeader } from './home-display';
+import { PopularityLevel, popularityLevel } from './popularity-level';
 
+/** The query of the last index request; handed on to the trend page. */
+export interface ForecastQuery {
+  localCityName: string;
+  currentTime: string;
+  /** The user's disease pick; empty lets the backend choose. */
+  diseaseId: string | number;
+}
+
+type AdviceTexts = Record<PopularityLevel['adviceField'], string>;
+
+const NO_ADVICE: AdviceTexts = { dijy: '', zhongjy: '', gaojy: '', jigaojy: '' };
+
+/** The four entries into the disease description, in the order of its sections. */
+export const DETAIL_ENTRIES = [
+  { caption: '传染源', icon: 'bug', itemPage: 1 },
+  { caption: '传播途径', icon: 'git-network', itemPage: 2 },
+  { caption: '易感人群', icon: 'people', itemPage: 3 },
+  { caption: '预防措施', icon: 'shield-checkmark', itemPage: 4 },
+] as const;
+
+function isFailure(record: Record<string, unknown> | undefined): boolean {
+  return !record || (record['success'] === false && typeof record['msg'] === 'string');
+}
+
+function isDiseaseId(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+/** The home tab: the popularity index of one disease in the current city, with its advice and knowledge. */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonContent, IonRefresher, MyRefresherContentComponent, RichTextPipe],
 })
-export class HomePage {}
+export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
+  private readonly main = inject(MainServiceProvider);
+  private readonly native = inject(NativeServiceProvider);
+  private readonly nav = inject(AppNav);
+  private readonly alerts = inject(AlertController);
+  private readonly currentCity = inject(CURRENT_CITY);
+  private readonly drawChart = inject(DRAW_GAUGE);
+  private readonly gaugeBox = viewChild.required<ElementRef<HTMLElement>>('gauge');
+
+  readonly entries = DETAIL_ENTRIES;
+
+  readonly localCityName = signal('');
+  readonly localCityNameSub = computed(() => shortCityName(this.localCityName()));
+  /** Null while no name is known: from the start and while an index request is awaited. */
+  readonly diseaseName = signal<string | null>(null);
+  readonly diseaseLabel = computed(() => {
+    const name = this.diseaseName();
+    return name === null ? '流行指数' : name ? `${name}流行指数` : '';
+  });
+  readonly diseaseId = signal<string | number>('');
+  readonly level = signal<PopularityLevel | undefined>(undefined);
+  readonly adviceTexts = signal<AdviceTexts>(NO_ADVICE);
+  readonly isShow = signal(false);
+  readonly advice = computed(() => {
+    const level = this.level();
+    return level ? adviceView(this.adviceTexts()[level.adviceField], this.isShow()) : undefined;
+  });
+  readonly listData = signal<Record<string, unknown> | undefined>(undefined);
+  readonly knowledgePartInfo = signal<Record<string, unknown> | undefined>(undefined);
+  readonly knowledgeTitle = computed(() => textOf(this.knowledgePartInfo()?.['knowledgeTitle']));
+  readonly weather = signal<WeatherHeader>({ text: '', icon: null });
+
+  /** The forecast moment: set at first load, renewed by pull-to-refresh. */
+  private moment = '';
+  private popularIndex: ForecastQuery = { localCityName: '', currentTime: '', diseaseId: '' };
+  /** The lookup of the last first load or refresh, which sets the current city. */
+  private located: Promise<void> = Promise.resolve();
+  /** Numbers of the latest index refresh and weather request: replies of older ones are dropped. */
+  private indexTicket = 0;
+  private weatherTicket = 0;
+  private chart?: ECharts;
+
+  constructor() {
+    addIcons({ bug, cloudy, createOutline, gitNetwork, people, rainy, searchOutline, shieldCheckmark, sunny });
+  }
+
+  ngOnInit(): void {
+    this.moment = forecastMoment();
+    this.locate();
+  }
+
+  ionViewDidEnter(): void {
+    // A gauge drawn while the tab was hidden has no size yet.
+    this.chart?.resize();
+    this.enter();
+  }
+
+  ngOnDestroy(): void {
+    this.chart?.dispose();
+    this.chart = undefined;
+  }
+
+  /** The first-load steps: a city lookup whose answer becomes the current city, then its weather. */
+  private locate(): void {
+    this.located = this.currentCity.currentCityName().then((name) => {
+      this.setCity(name);
+      this.getWeather();
+    });
+  }
+
+  /**
+   * The entry steps: a city lookup, after whose answer the index is refreshed
+   * for the current city. The refresh also waits for the last first-load
+   * lookup, so that it carries the located city whichever answers first.
+   */
+  private enter(): void {
+    const located = this.located;
+    void Promise.all([this.currentCity.currentCityName(), located]).then(() => this.getDiseaseIndex());
+  }
+
+  private setCity(name: string): void {
+    this.localCityName.set(name);
+  }
+
+  private async getWeather(): Promise<void> {
+    const ticket = ++this.weatherTicket;
+    const reply = await this.main.getWeather({ cityName: this.localCityName() });
+    if (ticket === this.weatherTicket) this.weather.set(weatherHeader(reply));
+  }
+
+  /** Requests the index of the current city and moment, then the disease record and knowledge text behind it. */
+  async getDiseaseIndex(): Promise<void> {
+    const ticket = ++this.indexTicket;
+    this.diseaseName.set(null);
+    this.popularIndex = { ...this.popularIndex, currentTime: this.moment, localCityName: this.localCityName() };
+    const reply = asRecord(await this.main.indexByCityAndTime({ ...this.popularIndex }));
+    if (ticket !== this.indexTicket) return;
+    const id = reply?.['diseaseId'];
+    if (!reply || isFailure(reply) || !isDiseaseId(id)) {
+      this.diseaseName.set('');
+      return;
+    }
+    this.diseaseName.set(textOf(reply['disease']));
+    this.diseaseId.set(id);
+    this.requestMainData(id, ticket);
+    this.adviceTexts.set({
+      dijy: textOf(reply['dijy']),
+      zhongjy: textOf(reply['zhongjy']),
+      gaojy: textOf(reply['gaojy']),
+      jigaojy: textOf(reply['jigaojy']),
+    });
+    this.drawGauge(reply);
+    this.level.set(popularityLevel(reply['value']));
+    void this.main.queryCurrentDiseaseKnowledge({ diseaseId: id }).then((knowledge) => {
+      if (ticket !== this.indexTicket) return;
+      const record = asRecord(knowledge);
+      this.knowledgePartInfo.set(isFailure(record) ? undefined : record);
+    });
+  }
+
+  /** Sends `mainData` for a disease; its reply counts unless a later refresh than `ticket` has begun. */
+  private requestMainData(id: string | number, ticket: number): void {
+    void this.main.mainData({ diseasename: id }).then((reply) => {
+      if (ticket !== this.indexTicket) return;
+      const record = asRecord(reply);
+      this.listData.set(isFailure(record) ? undefined : record);
+    });
+  }
+
+  private drawGauge(record: Record<string, unknown>): void {
+    const box = this.gaugeBox().nativeElement;
+    this.chart = this.drawChart(box, gaugeOption(record));
+    box.dataset['drawn'] = 'true';
+  }
+
+  toggleAdvice(): void {
+    this.isShow.update((shown) => !shown);
+  }
+
+  /** "切换病种": the diseases on offer, with the current one preselected. */
+  async selectDisease(): Promise<void> {
+    const reply = await this.main.selectDisease({
+      currentTime: this.popularIndex.currentTime,
+      localCityName: this.popularIndex.localCityName,
+      diseaseId: this.diseaseId(),
+    });
+    const inputs = (Array.isArray(reply) ? reply.filter((entry) => asRecord(entry)) : []) as AlertInput[];
+    const alert = await this.alerts.create({
+      header: '疾病名称',
+      inputs,
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确定', handler: (value: unknown) => this.diseaseClick(value) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The disease dialog confirmed with `value`: the pick holds until pull-to-refresh. */
+  diseaseClick(value: unknown): void {
+    const pick = isDiseaseId(value) ? value : '';
+    this.popularIndex = { ...this.popularIndex, diseaseId: pick };
+    // This request belongs to the refresh that follows it.
+    this.requestMainData(pick, this.indexTicket + 1);
+    void this.getDiseaseIndex();
+  }
+
+  async cityChoose(): Promise<void> {
+    const city = asRecord(await this.nav.openModal('CityChoosePage'));
+    const name = city?.['name'];
+    if (typeof name !== 'string' || name === '') return;
+    this.setCity(name);
+    void this.getWeather();
+    void this.getDiseaseIndex();
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.moment = forecastMoment();
+    this.popularIndex = { ...this.popularIndex, diseaseId: '' };
+    this.locate();
+    this.enter();
+    void event.target.complete();
+  }
+
+  weatherDetail(): void {
+    void this.nav.push('WeatherDetailPage', { weatherObject: this.weather().weatherObject });
+  }
+
+  viewDiseaseTrend(): void {
+    const params: ForecastQuery = {
+      currentTime: this.popularIndex.currentTime,
+      localCityName: this.popularIndex.localCityName,
+      diseaseId: this.diseaseId(),
+    };
+    void this.nav.push('PopularTrendPage', { params });
+  }
+
+  getDetail(itemPage: number): void {
+    void this.nav.push('MainDetailPage', { item: this.listData(), itemPage });
+  }
+
+  medicalSearch(): void {
+    void this.nav.push('BaiduMapPage', { city: this.localCityName() });
+  }
+
+  evaluation(): void {
+    this.native.alert('', '功能正在开发中...', '确定', { backdropDismiss: false });
+  }
+
+  viewDiseaseKnowledgeDetail(): void {
+    void this.nav.push('KnowledgeDetailPage', { knowledgePartInfo: this.knowledgePartInfo() });
+  }
+}

@@ -1,10 +1,34 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { injectPageParams } from '../../app/navigation/page-params';
+import { ArticleBlockComponent } from './article-block.component';
 
+/** The reply of the featured disease's knowledge, as the home screen hands it over. */
+interface KnowledgePartInfo {
+  diseaseName?: unknown;
+  knowledgeDetail?: unknown;
+}
+
+/** The full knowledge article of the disease the home screen features. */
 @Component({
   selector: 'page-knowledge-detail',
   templateUrl: './knowledge-detail.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ArticleBlockComponent],
 })
-export class KnowledgeDetailPage {}
+export class KnowledgeDetailPage {
+  private readonly params = injectPageParams();
+
+  readonly heading = signal<unknown>('');
+  readonly body = signal<unknown>('');
+
+  constructor() {
+    this.ionViewWillEnter();
+  }
+
+  ionViewWillEnter(): void {
+    const info = this.params.get<KnowledgePartInfo>('knowledgePartInfo');
+    this.heading.set(info?.diseaseName ?? '');
+    this.body.set(info?.knowledgeDetail ?? '');
+  }
+}

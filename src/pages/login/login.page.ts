@@ -1,10 +1,123 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoWechat } from 'ionicons/icons';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { WECHAT } from '../../platform/wechat/wechat';
+import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
+import { GlobalDataProvider, TOKEN_KEY } from '../../providers/global-data/global-data';
+import { RequestRecord } from '../../providers/http-my-net-service/http-my-net-service';
+import { NativeServiceProvider } from '../../providers/native-service/native-service';
+import { LoginRecord, USER_INFO_KEY, UserServiceProvider } from '../../providers/user-service/user-service';
 
+/** What the backend answers for a WeChat authorisation code it accepted. */
+interface WxUser {
+  nickname: string;
+  openid: string;
+  headimgurl?: string;
+  token: string;
+}
+
+function isWxUser(reply: unknown): reply is WxUser {
+  const r = reply as Partial<WxUser> | null;
+  return (
+    typeof r === 'object' && r !== null && typeof r.openid === 'string' && r.openid !== '' && typeof r.nickname === 'string' && typeof r.token === 'string'
+  );
+}
+
+/** Signing in with account and password, or through WeChat. */
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [FormsModule, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonTitle, IonToolbar],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly users = inject(UserServiceProvider);
+  private readonly native = inject(NativeServiceProvider);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly globalData = inject(GlobalDataProvider);
+  private readonly wechat = inject(WECHAT);
+  private readonly nav = inject(AppNav);
+
+  /** The two fields as typed. */
+  readonly params = { account: '', password: '' };
+
+  constructor() {
+    addIcons({ logoWechat });
+  }
+
+  async login(): Promise<void> {
+    const { account, password } = this.params;
+    if (account.length === 0 || password.length === 0) {
+      this.native.showToast('请输入账号密码');
+      return;
+    }
+    // The request layer adds `tokenNeed` and `token` to this very record; it is stored as sent.
+    const request: RequestRecord = { account, password };
+    const reply = (await this.users.login(request)) as { msg?: unknown; token?: unknown };
+    if (reply?.msg === 'success') {
+      await this.replaceLoginRecord(request as LoginRecord);
+      await this.holdToken(reply.token);
+      this.native.showToast('登录成功');
+      await this.closeLogin();
+    } else if (reply?.msg === 'fail') {
+      this.native.showToast('用户名或密码错误');
+    } else {
+      this.native.showToast(typeof reply?.msg === 'string' && reply.msg ? reply.msg : '登录失败');
+    }
+  }
+
+  async wxLogin(): Promise<void> {
+    let code: string;
+    try {
+      code = await this.wechat.auth('snsapi_userinfo', `_${Date.now()}`);
+    } catch {
+      this.native.showToast('请求错误');
+      return;
+    }
+    const reply = await this.users.getWxUserInfo({ code });
+    if (!isWxUser(reply)) {
+      // A transport failure has been alerted by the request layer already.
+      if ((reply as { success?: unknown })?.success !== false) this.native.showToast('请求错误');
+      return;
+    }
+    await this.replaceLoginRecord({
+      account: reply.nickname,
+      password: reply.openid,
+      loginType: 'wx',
+      nickname: reply.nickname,
+      headimgurl: reply.headimgurl ?? '',
+    });
+    await this.holdToken(reply.token);
+    this.native.showToast('登录成功');
+    await this.closeLogin();
+  }
+
+  openModalFindPassword(): void {
+    void this.nav.openModal('FindPasswordPage');
+  }
+
+  openModalRegister(): void {
+    void this.nav.openModal('RegistPage');
+  }
+
+  closeLogin(): Promise<void> {
+    return this.nav.back();
+  }
+
+  /** Replaces the whole record: nothing of an earlier login survives. */
+  private async replaceLoginRecord(record: LoginRecord): Promise<void> {
+    void this.storage.remove(USER_INFO_KEY).catch(() => undefined);
+    await this.storage.set(USER_INFO_KEY, record).catch(() => undefined);
+  }
+
+  /** The backend knows the user by this token from now on; a reply without one leaves none held. */
+  private async holdToken(token: unknown): Promise<void> {
+    const value = typeof token === 'string' ? token : '';
+    this.globalData.token = value;
+    await this.storage.set(TOKEN_KEY, value).catch(() => undefined);
+  }
+}

@@ -1,10 +1,59 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ViewDidEnter } from '@ionic/angular';
+import { injectPageParams } from '../../app/navigation/page-params';
+import type { ECharts } from '../../providers/charts/echarts';
+import { MainServiceProvider } from '../../providers/main-service/main-service';
+import { NativeServiceProvider } from '../../providers/native-service/native-service';
+import { DRAW_TREND_CHART } from './trend-drawing';
+import { asRecord } from '../home/home-display';
+import { TrendView, trendOption, trendViews, VIEW_NAMES, ViewName } from './trend-chart';
 
+/** The popularity index of the home screen's disease over the last week or month, with the forecast days. */
 @Component({
   selector: 'page-popular-trend',
   templateUrl: './popular-trend.page.html',
+  styleUrl: './popular-trend.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
 })
-export class PopularTrendPage {}
+export class PopularTrendPage implements ViewDidEnter, OnDestroy {
+  private readonly params = injectPageParams();
+  private readonly main = inject(MainServiceProvider);
+  private readonly native = inject(NativeServiceProvider);
+  private readonly drawChart = inject(DRAW_TREND_CHART);
+  private readonly chartBox = viewChild.required<ElementRef<HTMLElement>>('chart');
+  private chart?: ECharts;
+  private destroyed = false;
+
+  async ionViewDidEnter(): Promise<void> {
+    this.native.showLoading('加载中');
+    const query = asRecord(this.params.get('params')) ?? {};
+    const reply = await this.main.queryPopularDiseaseTrend({
+      currentTime: query['currentTime'],
+      localCityName: query['localCityName'],
+      diseaseId: query['diseaseId'],
+    });
+    this.native.hideLoading();
+    const views = trendViews(reply);
+    if (!views || this.destroyed) return;
+    this.draw(views);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.chart?.dispose();
+    this.chart = undefined;
+  }
+
+  private draw(views: readonly TrendView[]): void {
+    const box = this.chartBox().nativeElement;
+    const chart = this.drawChart(box, trendOption(views, '近七天'));
+    chart.on('legendselectchanged', (event) => {
+      const selected = (event as { selected?: Record<string, boolean>; name?: string }).selected ?? {};
+      const active = VIEW_NAMES.find((name) => selected[name]) ?? ((event as { name?: ViewName }).name as ViewName);
+      chart.setOption(trendOption(views, active), { notMerge: true });
+    });
+    this.chart = chart;
+    box.dataset['drawn'] = 'true';
+  }
+}

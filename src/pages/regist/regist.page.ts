@@ -1,10 +1,109 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonNote, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, callOutline, keyOutline, lockClosedOutline, personOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { NativeServiceProvider } from '../../providers/native-service/native-service';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { CodeCountdown, MOBILE_PATTERN } from './sms-code';
 
+/** Creating an account whose phone number is proven by an SMS code. */
 @Component({
   selector: 'page-regist',
   templateUrl: './regist.page.html',
+  styleUrl: './regist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [ReactiveFormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonNote, IonTitle, IonToolbar],
 })
-export class RegistPage {}
+export class RegistPage implements OnDestroy {
+  private readonly users = inject(UserServiceProvider);
+  private readonly native = inject(NativeServiceProvider);
+  private readonly nav = inject(AppNav);
+
+  readonly registerForm = inject(FormBuilder).nonNullable.group({
+    account: ['', Validators.required],
+    password: ['', Validators.required],
+    confirmpassword: ['', Validators.required],
+    phonenum: ['', [Validators.required, Validators.pattern(MOBILE_PATTERN)]],
+    codenum: ['', Validators.required],
+  });
+
+  readonly countdown = new CodeCountdown();
+  /** The phone number the last code of this visit was sent to; unset until one was sent. */
+  readonly getCodePhoneNum = signal<string | undefined>(undefined);
+
+  /** Form state as signals, so that the screen follows it. */
+  readonly formValid = toSignal(this.registerForm.statusChanges.pipe(map((s) => s === 'VALID')), { initialValue: false });
+  readonly phoneValid = toSignal(this.registerForm.controls.phonenum.statusChanges.pipe(map((s) => s === 'VALID')), {
+    initialValue: false,
+  });
+
+  constructor() {
+    addIcons({ arrowBack, callOutline, keyOutline, lockClosedOutline, personOutline, shieldCheckmarkOutline });
+  }
+
+  ngOnDestroy(): void {
+    this.countdown.stop();
+  }
+
+  /** Whether the field's message shows: invalid once the user has been in it. */
+  showError(name: keyof RegistPage['registerForm']['controls']): boolean {
+    const control = this.registerForm.controls[name];
+    return control.invalid && control.touched;
+  }
+
+  async getCode(): Promise<void> {
+    if (!this.countdown.start()) return;
+    const phonenum = this.registerForm.controls.phonenum.value;
+    const reply = await this.users.getUserSms({ phonenum, timestamp: Date.now() });
+    if (reply !== true) {
+      this.native.showToast('短信验证失败');
+      this.countdown.stop();
+      return;
+    }
+    this.getCodePhoneNum.set(phonenum);
+    this.native.showToast('短信验证码已发送到手机');
+  }
+
+  async register(): Promise<void> {
+    if (this.registerForm.invalid) return;
+    const form = this.registerForm.getRawValue();
+    if (form.password !== form.confirmpassword) {
+      this.native.showToast('输入密码不一致');
+      return;
+    }
+    const codePhone = this.getCodePhoneNum();
+    if (codePhone === undefined) {
+      this.native.showToast('验证码输入错误');
+      return;
+    }
+    if (form.phonenum !== codePhone) {
+      this.native.showToast('当前手机号与获取验证码的手机号不一致');
+      return;
+    }
+    const reply = (await this.users.userRegist({ ...form })) as { msg?: unknown };
+    switch (reply?.msg) {
+      case 'accountExist':
+        this.native.showToast('账号已存在');
+        break;
+      case 'codeError':
+        this.native.showToast('验证码输入错误');
+        break;
+      case 'fail':
+        this.native.showToast('注册失败');
+        break;
+      case 'success':
+        this.native.showToast('注册成功');
+        await this.dismiss();
+        break;
+    }
+  }
+
+  async dismiss(): Promise<void> {
+    this.countdown.stop();
+    await this.nav.closeModal();
+  }
+}

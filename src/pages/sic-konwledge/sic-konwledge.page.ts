@@ -1,10 +1,138 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { MyInfiniteScrollContentComponent } from '../../components/my-infinite-scroll-content/my-infinite-scroll-content.component';
+import { MyRefresherContentComponent } from '../../components/my-refresher-content/my-refresher-content.component';
+import { NoMoreComponent } from '../../components/no-more/no-more.component';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
 
+/** The backend sends this many records per page; a shorter page is the last. */
+export const KNOWLEDGE_PAGE_LENGTH = 10;
+
+/** One knowledge record as the backend sends it; kept whole for the disease page. */
+export interface KnowledgeRecord {
+  diseasename?: string;
+  detail?: string;
+  [field: string]: unknown;
+}
+
+/** The fields sent with every request of the list. */
+interface KnowledgeQuery {
+  Page: number;
+  /** "1" while browsing, empty while searching. */
+  knowledgeType: string;
+  searchText: string;
+}
+
+/** A pull-to-refresh or load-more control waiting to be told that its load is over. */
+export interface LoadControl {
+  complete(): unknown;
+}
+
+type LoadKind = 'first' | 'refresh' | 'next';
+
+/** The knowledge tab: the disease articles page by page, and a search over them. */
 @Component({
   selector: 'page-sic-konwledge',
   templateUrl: './sic-konwledge.page.html',
+  styleUrl: './sic-konwledge.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonRefresher,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    MyInfiniteScrollContentComponent,
+    MyRefresherContentComponent,
+    NoMoreComponent,
+  ],
 })
-export class SicKonwledgePage {}
+export class SicKonwledgePage implements OnInit {
+  private readonly userService = inject(UserServiceProvider);
+  private readonly nav = inject(AppNav);
+
+  private query: KnowledgeQuery = { Page: 1, knowledgeType: '1', searchText: '' };
+  /**
+   * Counts the times the list started again (first load, refresh, every change
+   * of the search text). A reply to a load of an earlier round is not applied,
+   * so the list always ends with the results for the text in the box.
+   */
+  private round = 0;
+
+  readonly list = signal<readonly KnowledgeRecord[]>([]);
+  readonly hasMore = signal(true);
+  readonly searchText = signal('');
+  /** While the list is being replaced, loading more would mix two lists. */
+  readonly replacing = signal(false);
+
+  ngOnInit(): void {
+    this.query = { Page: 1, knowledgeType: '1', searchText: '' };
+    void this.load('first');
+  }
+
+  doRefresh(refresher: LoadControl): Promise<void> {
+    this.list.set([]);
+    this.query = { ...this.query, Page: 1 };
+    return this.load('refresh', refresher);
+  }
+
+  async loadMore(loader: LoadControl): Promise<void> {
+    if (!this.hasMore()) {
+      await loader.complete();
+      return;
+    }
+    this.query = { ...this.query, Page: this.query.Page + 1 };
+    return this.load('next', loader);
+  }
+
+  /** Every change of the search box; the text is sent as typed. */
+  onSearch(text: string): Promise<void> {
+    this.searchText.set(text);
+    if (text.trim() === '') {
+      this.query = { Page: 1, knowledgeType: '1', searchText: text };
+      this.list.set([]);
+    } else {
+      this.query = { Page: 1, knowledgeType: '', searchText: text };
+    }
+    return this.load('first');
+  }
+
+  open(item: KnowledgeRecord): void {
+    void this.nav.push('DiseaseDetailPage', { item });
+  }
+
+  private async load(kind: LoadKind, control?: LoadControl): Promise<void> {
+    const round = kind === 'next' ? this.round : ++this.round;
+    if (kind !== 'next') this.replacing.set(true);
+    const reply = await this.userService.loadScientificKnowledge({ ...this.query });
+    if (round === this.round) {
+      if (Array.isArray(reply)) {
+        const records = reply as KnowledgeRecord[];
+        this.list.set(kind === 'next' ? [...this.list(), ...records] : records);
+        this.hasMore.set(records.length >= KNOWLEDGE_PAGE_LENGTH);
+      } else if (kind === 'next') {
+        // The page did not arrive: the next scroll asks for it again.
+        this.query = { ...this.query, Page: this.query.Page - 1 };
+      }
+      if (kind !== 'next') this.replacing.set(false);
+    }
+    await control?.complete();
+  }
+}

@@ -1,10 +1,27 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowUpOutline, cloudOutline } from 'ionicons/icons';
+import { injectPageParams } from '../../app/navigation/page-params';
+import { WeatherDetails, weatherDetails } from './weather-details';
 
+/** Today's weather of the home screen's city, from the weather reply the home screen holds. */
 @Component({
   selector: 'page-weather-detail',
   templateUrl: './weather-detail.page.html',
+  styleUrl: './weather-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
-export class WeatherDetailPage {}
+export class WeatherDetailPage implements ViewWillEnter {
+  private readonly params = injectPageParams();
+  readonly details = signal<WeatherDetails>(weatherDetails(undefined));
+
+  constructor() {
+    addIcons({ arrowUpOutline, cloudOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.details.set(weatherDetails(this.params.get('weatherObject')));
+  }
+}

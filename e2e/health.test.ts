@@ -1,0 +1,119 @@
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { usePhoneBrowser } from './support/browser.js';
+import { useBackendServer } from './support/server.js';
+import { writeStoredValues } from './support/stored-values.js';
+
+const server = useBackendServer();
+const phone = usePhoneBrowser();
+
+const HEALTH = 'page-health';
+const HEALTH_PATHS = ['/getHealthPageRiskIndex', '/getPgResults', '/getRiskFactor'];
+
+/** The health requests a page sends, with their form fields. */
+function recordHealthRequests(page: Page): { path: string; fields: URLSearchParams }[] {
+  const seen: { path: string; fields: URLSearchParams }[] = [];
+  page.on('request', (request: Request) => {
+    const path = HEALTH_PATHS.find((p) => new URL(request.url()).pathname.endsWith(p));
+    if (path) seen.push({ path, fields: new URLSearchParams(request.postData() ?? '') });
+  });
+  return seen;
+}
+
+async function openApp(): Promise<Page> {
+  const page = await phone().open(`${server().url}/`);
+  await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+  return page;
+}
+
+function tab(page: Page, title: string) {
+  return page.locator('ion-tab-bar').getByText(title, { exact: true });
+}
+
+/** Logs in as the demo account through the user centre, as a user would. */
+async function logInAsDemo(page: Page): Promise<void> {
+  await tab(page, '我的').click();
+  await page.locator('page-contact').getByText('点击登录').click();
+  const login = page.locator('page-login');
+  await login.locator('ion-input[name="account"] input').fill('demo');
+  await login.locator('ion-input[name="password"] input').fill('tolvana-demo');
+  await login.locator('ion-button.login-button').click();
+  await page.locator('ion-toast').getByText('登录成功').waitFor({ timeout: 10_000 });
+  await page.locator('page-contact .name').getByText('demo').waitFor();
+}
+
+function factorTexts(page: Page): Promise<string[]> {
+  return page.locator(`${HEALTH} .factor .value`).allInnerTexts();
+}
+
+describe('health tab', () => {
+  it('shows only the notice, and asks nothing, without an evaluation on record', async () => {
+    const page = await openApp();
+    const requests = recordHealthRequests(page);
+    await tab(page, '健康信息').click();
+    await page.locator(HEALTH).getByText('功能正在开发中...').waitFor();
+    expect(await page.locator(`${HEALTH} .risk`).count()).toBe(0);
+    // Entering again asks nothing either.
+    await tab(page, '科普知识').click();
+    await tab(page, '健康信息').click();
+    await page.locator(HEALTH).getByText('功能正在开发中...').waitFor();
+    expect(requests).toEqual([]);
+  });
+
+  it('shows the risk, the curve and the factors of an evaluated user, and redraws the gauge for a picked day', async () => {
+    const page = await openApp();
+    await logInAsDemo(page);
+    // Nothing in this release writes the flag: it stands in the store as an earlier release left it.
+    await writeStoredValues(page, { isEvaluation: true });
+    const requests = recordHealthRequests(page);
+
+    const gaugeReply = page.waitForResponse((r) => r.url().endsWith('/getHealthPageRiskIndex'));
+    const factorReply = page.waitForResponse((r) => r.url().endsWith('/getRiskFactor'));
+    await tab(page, '健康信息').click();
+    const risk = (await (await gaugeReply).json()) as { value: number; name: string };
+    const [weights] = (await (await factorReply).json()) as Record<string, number>[];
+    expect(typeof risk.value).toBe('number');
+
+    const order = ['localrisk', 'infectsource', 'spreadway', 'infectnature', 'vaccineprotect', 'chronic', 'agefactor', 'weatherfactor', 'pm25'];
+    const shares = order.map((f) => (Math.round(risk.value * weights![f]! * 10) / 1000).toFixed(3));
+    await expect.poll(() => factorTexts(page)).toEqual(shares);
+    expect(await page.locator(`${HEALTH} .factor .label`).allInnerTexts()).toEqual([
+      '当地风险值', '传染源', '传播途径', '易感性', '疫苗保护', '慢性病', '年龄因素', '气象因素', 'PM2.5',
+    ]);
+    await page.locator(`${HEALTH} .gauge canvas`).waitFor();
+    await page.locator(`${HEALTH} .curve canvas`).waitFor();
+    expect(await page.locator(HEALTH).getByText('功能正在开发中...').count()).toBe(0);
+
+    const gauge = requests.find((r) => r.path === '/getHealthPageRiskIndex')!;
+    expect(gauge.fields.get('account')).toBe('demo');
+    expect(gauge.fields.has('password')).toBe(false);
+    const curve = requests.find((r) => r.path === '/getPgResults')!;
+    expect(curve.fields.get('account')).toBe('demo');
+    expect(curve.fields.get('time')).toBe(gauge.fields.get('chooseDate'));
+    const dateButton = page.locator(`${HEALTH} .date-button`);
+    expect(await dateButton.innerText()).toBe(gauge.fields.get('chooseDate')!.slice(0, 10));
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
+    await phone().screenshot(page, 'health-evaluated');
+
+    // The picker offers no day after 2020-10-31.
+    const countBefore = requests.length;
+    await dateButton.click();
+    const picker = page.locator('ion-modal ion-datetime');
+    await picker.waitFor();
+    await expect.poll(() => picker.locator('.calendar-day[data-year="2020"][data-month="10"][data-day="31"]').isEnabled()).toBe(true);
+    expect(await picker.locator('.calendar-day[data-year="2020"][data-month="11"][data-day="1"]:not([disabled])').count()).toBe(0);
+    expect(await picker.locator('.calendar-next-prev ion-button').last().evaluate((b) => (b as unknown as { disabled: boolean }).disabled)).toBe(true);
+    await picker.locator('.calendar-day[data-year="2020"][data-month="10"][data-day="15"]').click();
+    const pickedReply = page.waitForResponse((r) => r.url().endsWith('/getHealthPageRiskIndex'));
+    await picker.getByRole('button', { name: '确认' }).click();
+    await pickedReply;
+    await expect.poll(() => dateButton.innerText()).toBe('2020-10-15');
+
+    const afterPick = requests.slice(countBefore);
+    expect(afterPick.map((r) => r.path)).toEqual(['/getHealthPageRiskIndex']);
+    expect(afterPick[0]!.fields.get('chooseDate')).toMatch(/^2020-10-15/);
+    // The demo user has no evaluation that early: the gauge and the grid stay as they were.
+    expect(await factorTexts(page)).toEqual(shares);
+  });
+});

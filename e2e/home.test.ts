@@ -1,0 +1,195 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { usePhoneBrowser } from './support/browser.js';
+import { useBackendServer } from './support/server.js';
+
+const server = useBackendServer();
+const phone = usePhoneBrowser();
+
+const WAIT = { timeout: 15_000 };
+
+/** The backend's replies to the page, by path, in the order they arrived. */
+class Replies {
+  private readonly seen: { path: string; body: Promise<any> }[] = [];
+
+  constructor(page: Page) {
+    page.on('response', (response) => {
+      const path = /\/api(\/[^?]*)/.exec(new URL(response.url()).pathname)?.[1];
+      if (path) this.seen.push({ path, body: response.json().catch(() => undefined) });
+    });
+  }
+
+  count(path: string): number {
+    return this.seen.filter((r) => r.path === path).length;
+  }
+
+  /** The reply to the request to `path` that follows the first `n`. */
+  async after(path: string, n: number): Promise<any> {
+    await expect.poll(() => this.count(path), WAIT).toBeGreaterThan(n);
+    return this.seen.filter((r) => r.path === path)[n].body;
+  }
+
+  /** The latest reply to `path`, once there is one. */
+  async last(path: string): Promise<any> {
+    await expect.poll(() => this.count(path), WAIT).toBeGreaterThan(0);
+    return this.seen.filter((r) => r.path === path).at(-1)!.body;
+  }
+}
+
+async function openHome(): Promise<{ page: Page; home: Locator; replies: Replies }> {
+  const page = await phone().open('about:blank');
+  const replies = new Replies(page);
+  await page.goto(`${server().url}/`);
+  const home = page.locator('page-home');
+  await home.locator('.gauge[data-drawn="true"] canvas').waitFor(WAIT);
+  return { page, home, replies };
+}
+
+const text = async (locator: Locator) => ((await locator.textContent()) ?? '').trim();
+
+/** The level's advice as the screen shows it, folded to 42 characters. */
+function shownAdvice(index: any): string {
+  const value: number = index.value;
+  const advice: string = value <= 25 ? index.dijy : value <= 50 ? index.zhongjy : value <= 75 ? index.gaojy : index.jigaojy;
+  return advice.length > 42 ? `${advice.slice(0, 42)}.....` : advice;
+}
+
+/** Pulls the home screen's content down, as a finger would. */
+async function pullToRefresh(page: Page, home: Locator): Promise<void> {
+  const box = (await home.locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
+  await page.mouse.up();
+}
+
+describe('home screen', () => {
+  it('on first load shows the located city, the weather, the gauge, the advice of the level and the knowledge summary', async () => {
+    const { page, home, replies } = await openHome();
+    expect(await text(home.locator('.city-button'))).toBe('北京市');
+    const today = (await replies.last('/getWeather')).result.HeWeather5[0].daily_forecast[0];
+    await expect.poll(() => text(home.locator('.weather-text')), WAIT).toBe(`${today.tmp.min}℃~${today.tmp.max}℃`);
+    const index = await replies.last('/getIndexByCityAndTimeNew');
+    expect(await text(home.locator('.disease-label'))).toBe(`${index.disease}流行指数`);
+    expect(await text(home.locator('.advice-text'))).toBe(shownAdvice(index));
+    const { knowledgeTitle } = await replies.last('/queryCurrentDiseaseKnowledge');
+    const plain = await page.evaluate((html: string) => {
+      const template = document.createElement('template');
+      template.innerHTML = html;
+      return template.content.textContent?.trim();
+    }, knowledgeTitle);
+    await expect.poll(() => text(home.locator('.knowledge-summary')), WAIT).toBe(plain);
+    await phone().screenshot(page, 'home-first-load');
+  });
+
+  it('switches to the disease chosen in the dialog', async () => {
+    const { page, home, replies } = await openHome();
+    const index = await replies.last('/getIndexByCityAndTimeNew');
+    const asked = replies.count('/getIndexByCityAndTimeNew');
+    await home.locator('.switch-disease').click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor(WAIT);
+    expect(await text(alert.locator('.alert-title'))).toBe('疾病名称');
+    const offered: { label: string; value: string; checked: boolean }[] = await replies.last('/getDiseaseV2');
+    expect(offered.filter((c) => c.checked).map((c) => c.value)).toEqual([index.diseaseId]);
+    const other = offered.find((c) => c.value !== index.diseaseId)!;
+
+    await alert.locator('.alert-radio-button', { hasText: other.label }).click();
+    await alert.getByRole('button', { name: '确定' }).click();
+    expect((await replies.after('/getIndexByCityAndTimeNew', asked)).diseaseId).toBe(other.value);
+    await expect.poll(() => text(home.locator('.disease-label')), WAIT).toBe(`${other.label}流行指数`);
+  });
+
+  it('shows the trend of the last seven days, and of the month when its legend entry is tapped', async () => {
+    const { page, home, replies } = await openHome();
+    await home.locator('.view-trend').click();
+    const chart = page.locator('page-popular-trend .chart[data-drawn="true"]');
+    await chart.waitFor(WAIT);
+    const [week, month]: [string, number][][] = await replies.last('/queryPopularDiseaseTrend');
+    const dayLabels = async () => (await chart.locator('svg text').allTextContents()).filter((t) => /^\d\d\/\d\d$/.test(t));
+
+    await expect.poll(async () => (await dayLabels())[0], WAIT).toBe(week[0][0]);
+    expect(week.map(([day]) => day)).toEqual(expect.arrayContaining(await dayLabels()));
+    const levelWords = (await chart.locator('svg text').allTextContents()).filter((t) => ['低', '中', '高', '极高'].includes(t));
+    expect(levelWords).toHaveLength(2);
+
+    await chart.locator('svg text', { hasText: '近一月' }).click();
+    await expect.poll(async () => (await dayLabels())[0], WAIT).toBe(month[0][0]);
+    expect(month.map(([day]) => day)).toEqual(expect.arrayContaining(await dayLabels()));
+    await phone().screenshot(page, 'home-trend-month');
+
+    await chart.locator('svg text', { hasText: '近七天' }).click();
+    await expect.poll(async () => (await dayLabels())[0], WAIT).toBe(week[0][0]);
+  });
+
+  it('opens the weather of the city from the header', async () => {
+    const { page, home, replies } = await openHome();
+    await expect.poll(() => text(home.locator('.weather-text')), WAIT).toContain('℃~');
+    const city = (await replies.last('/getWeather')).result.HeWeather5[0];
+
+    await home.locator('.weather-button').click();
+    const detail = page.locator('page-weather-detail');
+    await detail.locator('.temperature').waitFor(WAIT);
+    expect(await text(detail.locator('ion-title'))).toBe('天气详情');
+    expect(await Promise.all(['.city', '.temperature', '.condition', '.pm25'].map((s) => text(detail.locator(s))))).toEqual([
+      city.basic.city,
+      `${city.now.tmp}°`,
+      `天气:${city.daily_forecast[0].cond.txt_d}`,
+      `PM2.5:${city.aqi.city.pm25}`,
+    ]);
+    expect(await detail.locator('.rating-heading').allTextContents()).toEqual([
+      `空气状况:${city.suggestion.air.brf}`,
+      `舒适度:${city.suggestion.drsg.brf}`,
+      `感冒:${city.suggestion.flu.brf}`,
+      `紫外线强度:${city.suggestion.uv.brf}`,
+    ]);
+  });
+
+  it('opens the disease description scrolled to the chosen section, again after coming back', async () => {
+    const { page, home, replies } = await openHome();
+    const record = await replies.last('/ionicHomeData');
+    await home.locator('.entry', { hasText: '预防措施' }).click();
+    const detail = page.locator('page-main-detail');
+    const heading = detail.locator('h2', { hasText: '预防措施' });
+    await heading.waitFor(WAIT);
+    await expect.poll(() => text(detail.locator('ion-title')), WAIT).toBe(record.diseasename);
+
+    /** Whether the heading stands at the top, or the content is scrolled as far as it goes. */
+    const atSection = () =>
+      heading.evaluate(async (h) => {
+        const content = h.closest('ion-content') as HTMLIonContentElement;
+        const scroller = await content.getScrollElement();
+        const offset = h.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+        const atEnd = scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
+        return Math.abs(offset) <= 1 || (atEnd && scroller.scrollTop > 0) || scroller.scrollHeight <= scroller.clientHeight;
+      });
+    await expect.poll(atSection, WAIT).toBe(true);
+
+    await page.locator('page-main-detail ion-back-button').click();
+    await home.waitFor({ state: 'visible', ...WAIT });
+    await home.locator('.entry', { hasText: '易感人群' }).click();
+    await expect.poll(() => detail.locator('h2', { hasText: '易感人群' }).evaluate(async (h) => {
+      const scroller = await (h.closest('ion-content') as HTMLIonContentElement).getScrollElement();
+      return scroller.scrollTop > 0 || scroller.scrollHeight <= scroller.clientHeight;
+    }), WAIT).toBe(true);
+  });
+
+  it('keeps a chosen city until pull-to-refresh replaces it by the located city', async () => {
+    const { page, home, replies } = await openHome();
+    await home.locator('.city-button').click();
+    const modal = page.locator('page-city-choose');
+    const weathers = replies.count('/getWeather');
+    await modal.locator('.all-cities ion-item').getByText('成都市', { exact: true }).click(WAIT);
+    await expect.poll(() => text(home.locator('.city-button')), WAIT).toBe('成都市');
+    expect((await replies.after('/getWeather', weathers)).result.HeWeather5[0].basic.city).toBe('成都市');
+
+    await page.locator('ion-tab-button[tab="contact"]').click();
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await home.waitFor({ state: 'visible', ...WAIT });
+    expect(await text(home.locator('.city-button'))).toBe('成都市');
+
+    await pullToRefresh(page, home);
+    await expect.poll(() => text(home.locator('.city-button')), WAIT).toBe('北京市');
+  });
+});

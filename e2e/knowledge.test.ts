@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { usePhoneBrowser } from './support/browser.js';
+import { useBackendServer } from './support/server.js';
+
+const server = useBackendServer();
+const phone = usePhoneBrowser();
+
+const LIST = 'page-sic-konwledge';
+
+/** What the backend itself answers for one knowledge query: the titles, in order. */
+async function backendTitles(query: Record<string, string>): Promise<string[]> {
+  const response = await fetch(`${server().url}/api/getScientificKnowledgeV2`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: new URLSearchParams({ ...query, tokenNeed: 'false' }).toString(),
+  });
+  const records = (await response.json()) as { diseasename: string }[];
+  return records.map((r) => r.diseasename);
+}
+
+async function allBrowsedTitles(): Promise<string[]> {
+  const titles: string[] = [];
+  for (let page = 1; ; page++) {
+    const more = await backendTitles({ Page: String(page), knowledgeType: '1' });
+    titles.push(...more);
+    if (more.length < 10) return titles;
+  }
+}
+
+async function openKnowledgeTab(): Promise<Page> {
+  const page = await phone().open(`${server().url}/`);
+  await page.locator('ion-tab-bar').getByText('科普知识').click();
+  await page.locator(`${LIST} .name`).first().waitFor();
+  return page;
+}
+
+function shownTitles(page: Page): Promise<string[]> {
+  return page.locator(`${LIST} .name`).allInnerTexts();
+}
+
+function scrollToEnd(page: Page): Promise<void> {
+  return page
+    .locator(`${LIST} ion-content`)
+    .evaluate((content) => (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+}
+
+describe('knowledge list', () => {
+  it('browses page by page to the end of the list', async () => {
+    const expected = await allBrowsedTitles();
+    expect(expected.length, 'the demo data should fill more than two pages').toBeGreaterThan(20);
+    const page = await openKnowledgeTab();
+    await expect.poll(() => shownTitles(page)).toEqual(expected.slice(0, 10));
+    expect(await page.locator(`${LIST} ion-item`).first().locator('.caption').innerText()).toBe('疾病名称');
+    await expect(page.locator(`${LIST} no-more`).innerText()).resolves.toBe('');
+
+    for (let shown = 10; shown < expected.length; shown += 10) {
+      await scrollToEnd(page);
+      await expect.poll(() => shownTitles(page)).toEqual(expected.slice(0, Math.min(shown + 10, expected.length)));
+    }
+    await page.locator(`${LIST} no-more`).getByText('没有更多').waitFor();
+    expect(await page.locator(`${LIST} ion-infinite-scroll`).count()).toBe(0);
+    await phone().screenshot(page, 'knowledge-list-end');
+  });
+
+  it('searches as the user types and goes back to browsing when the box is emptied', async () => {
+    const page = await openKnowledgeTab();
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/getScientificKnowledgeV2')) requests.push(r.postData() ?? '');
+    });
+    const box = page.locator(`${LIST} ion-searchbar input`);
+    await box.click();
+    // Two keystrokes: two searches in flight, the list ends with the second.
+    await box.pressSequentially('疫苗');
+    const expected = await backendTitles({ Page: '1', searchText: '疫苗' });
+    expect(expected.length).toBeGreaterThan(0);
+    await expect.poll(() => shownTitles(page)).toEqual(expected);
+    expect(requests.map((body) => new URLSearchParams(body).get('searchText'))).toEqual(['疫', '疫苗']);
+    expect(requests.every((body) => !new URLSearchParams(body).has('knowledgeType'))).toBe(true);
+    await phone().screenshot(page, 'knowledge-search');
+
+    await box.fill('');
+    await expect.poll(() => shownTitles(page)).toEqual(await backendTitles({ Page: '1', knowledgeType: '1' }));
+    expect(new URLSearchParams(requests.at(-1)).get('knowledgeType')).toBe('1');
+  });
+
+  it('opens an article with its formatting and goes back to the list', async () => {
+    const page = await openKnowledgeTab();
+    const first = page.locator(`${LIST} ion-item`).first();
+    const title = await first.locator('.name').innerText();
+    await first.click();
+
+    const article = page.locator('page-disease-detail');
+    await article.locator('ion-title').getByText('信息详情').waitFor();
+    expect(await article.locator('.heading').innerText()).toBe(title);
+    const body = article.locator('.body');
+    await expect.poll(() => body.locator('p, li').count()).toBeGreaterThan(0);
+    expect(await body.innerText()).not.toContain('<');
+    expect(await page.locator('ion-tab-bar').isVisible()).toBe(false);
+    // The list is hidden once the push has finished.
+    await page.locator(`${LIST}.ion-page-hidden`).waitFor({ state: 'attached' });
+    await phone().screenshot(page, 'knowledge-article');
+
+    await article.getByRole('button', { name: '返回' }).click();
+    await page.locator(`${LIST} .name`).first().waitFor();
+    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
+  });
+});

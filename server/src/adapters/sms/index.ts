@@ -1,0 +1,17 @@
+import { join } from 'node:path';
+import type { SmsSettings } from '../../config.js';
+import { AliyunSmsSender } from './aliyun.js';
+import { OutboxSmsSender } from './outbox.js';
+import type { SmsSender } from './sender.js';
+
+export type { SmsMessage, SmsSender } from './sender.js';
+export { OutboxSmsSender, type OutboxEntry } from './outbox.js';
+export { AliyunSmsSender, SmsNotSentError } from './aliyun.js';
+
+export const OUTBOX_FILE_NAME = 'sms-outbox.jsonl';
+
+/** The sender the settings name; the outbox lives in the data folder (in memory only for an in-memory database). */
+export function createSmsSender(settings: SmsSettings, dataDir: string, now: () => Date): SmsSender {
+  if (settings.provider === 'aliyun') return new AliyunSmsSender({ ...settings, now });
+  return new OutboxSmsSender(dataDir === ':memory:' ? undefined : join(dataDir, OUTBOX_FILE_NAME), now);
+}

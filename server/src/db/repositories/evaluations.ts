@@ -1,0 +1,38 @@
+import type { Db } from '../database.js';
+
+export interface Evaluation {
+  evaluatedAt: string;
+  result: number;
+}
+
+export async function insertEvaluation(db: Db, userId: number, e: Evaluation): Promise<void> {
+  await db.insertInto('evaluations').values({ user_id: userId, evaluated_at: e.evaluatedAt, result: e.result }).execute();
+}
+
+/** The user's last evaluation made before the moment `before`. */
+export async function latestEvaluationBefore(db: Db, userId: number, before: string): Promise<Evaluation | undefined> {
+  const row = await db
+    .selectFrom('evaluations')
+    .select(['evaluated_at', 'result'])
+    .where('user_id', '=', userId)
+    .where('evaluated_at', '<', before)
+    .orderBy('evaluated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row && { evaluatedAt: row.evaluated_at, result: Number(row.result) };
+}
+
+/** The user's last `limit` evaluations made before the moment `before`, oldest first. */
+export async function evaluationsBefore(db: Db, userId: number, before: string, limit: number): Promise<Evaluation[]> {
+  const rows = await db
+    .selectFrom('evaluations')
+    .select(['evaluated_at', 'result'])
+    .where('user_id', '=', userId)
+    .where('evaluated_at', '<', before)
+    .orderBy('evaluated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.reverse().map((r) => ({ evaluatedAt: r.evaluated_at, result: Number(r.result) }));
+}

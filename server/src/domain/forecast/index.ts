@@ -1,0 +1,2 @@
+export { forecastQuantiles } from './ensemble.js';
+export { QUANTILE_LEVELS, type ForecastRequest, type Observation, type QuantileLevel, type StepForecast } from './types.js';

@@ -1,0 +1,52 @@
+import type { ProfileFields, ProfileRow } from '../db/repositories/profiles.js';
+
+export const SEXES = ['男', '女'] as const;
+export const BASIC_ILLNESSES = ['高血压', '冠心病', '脑卒中', '糖尿病', '肿瘤', '无'] as const;
+export const VACCINATIONS = ['卡介苗', '百白破', '乙肝', '流脑', '流感', '无'] as const;
+
+/** The profile as the app fills it in; absent fields are the ones left empty. */
+export interface ProfileInput {
+  sex?: string;
+  age?: string;
+  phoneNumber?: string;
+  basicIllness?: string;
+  vaccination?: string;
+}
+
+/** Comma-joined entries of the list, in the list's order; undefined when one is not on it. */
+function choices(text: string, allowed: readonly string[]): string | undefined {
+  const chosen = new Set(text.split(',').map((e) => e.trim()).filter(Boolean));
+  if ([...chosen].some((e) => !allowed.includes(e))) return undefined;
+  return allowed.filter((e) => chosen.has(e)).join(',');
+}
+
+/** The fields to store, or undefined when one of them is not acceptable. */
+export function profileFields(input: ProfileInput): ProfileFields | undefined {
+  const { sex, age = '', phoneNumber = '', basicIllness = '', vaccination = '' } = input;
+  if (sex === undefined || !(SEXES as readonly string[]).includes(sex)) return undefined;
+  if (age !== '' && !/^\d{1,3}$/.test(age)) return undefined;
+  if (!/^\d{0,20}$/.test(phoneNumber)) return undefined;
+  const illnesses = choices(basicIllness, BASIC_ILLNESSES);
+  const vaccines = choices(vaccination, VACCINATIONS);
+  if (illnesses === undefined || vaccines === undefined) return undefined;
+  return {
+    sex,
+    age: age === '' ? 0 : Number(age),
+    // "0" is what the app shows for a number never filled in.
+    phonenumber: /^0*$/.test(phoneNumber) ? '' : phoneNumber,
+    basicillness: illnesses,
+    vaccination: vaccines,
+  };
+}
+
+/** The profile as the app shows it: 0 for a number not filled in. */
+export function profileView(account: string, profile: ProfileRow | undefined) {
+  return {
+    account,
+    sex: profile?.sex ?? '',
+    age: profile?.age ?? 0,
+    phonenumber: profile?.phonenumber ? profile.phonenumber : 0,
+    basicillness: profile?.basicillness ?? '',
+    vaccination: profile?.vaccination ?? '',
+  };
+}

@@ -1,0 +1,53 @@
+import type { Db } from '../db/database.js';
+import { findUserById } from '../db/repositories/users.js';
+import { activeSessionUser, deleteExpiredSessions, insertSession, revokeUserSessions } from '../db/repositories/sessions.js';
+import type { UserRow } from '../db/schema.js';
+import { newToken, tokenDigest } from './secrets.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Tokens are at most this long; anything longer is not one of ours. */
+const MAX_TOKEN_LENGTH = 128;
+
+/** Login tokens: handed out at login, stored only as their digest, valid for a number of days unless revoked. */
+export class Tokens {
+  constructor(
+    private readonly db: Db,
+    private readonly ttlDays: number,
+    private readonly now: () => Date,
+  ) {}
+
+  async issue(userId: number): Promise<string> {
+    const token = newToken();
+    const now = this.now();
+    await insertSession(this.db, {
+      userId,
+      tokenHash: tokenDigest(token),
+      createdAt: now.toISOString(),
+      expiresAt: new Date(now.getTime() + this.ttlDays * DAY_MS).toISOString(),
+    });
+    // Expired sessions are of no use to anyone; logins keep the table small.
+    await deleteExpiredSessions(this.db, new Date(now.getTime() - DAY_MS).toISOString());
+    return token;
+  }
+
+  /** The user a valid token belongs to. */
+  async user(token: string | undefined): Promise<UserRow | undefined> {
+    if (!token || token.length > MAX_TOKEN_LENGTH) return undefined;
+    const userId = await activeSessionUser(this.db, tokenDigest(token), this.now().toISOString());
+    return userId === undefined ? undefined : findUserById(this.db, userId);
+  }
+
+  /**
+   * The token's user, provided it is the account the request names: a token
+   * never acts on anybody else's data.
+   */
+  async userFor(token: string | undefined, account: string | undefined): Promise<UserRow | undefined> {
+    if (!account) return undefined;
+    const user = await this.user(token);
+    return user?.account === account ? user : undefined;
+  }
+
+  async revokeAll(userId: number): Promise<void> {
+    await revokeUserSessions(this.db, userId, this.now().toISOString());
+  }
+}

@@ -1,0 +1,22 @@
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import { countUsers } from './db/repositories/users.js';
+import { seedDemoAccount } from './domain/demo-account.js';
+import { seedDemoContent, type SeedOptions } from './seed/index.js';
+
+/**
+ * A new installation with demo seeding on gets the demo content and the demo
+ * account; an installation that has users or content is left as it is.
+ */
+export async function seedOnFirstStart(
+  db: Db,
+  config: Config,
+  now: Date,
+  /** Less demo content than a real start gets (tests). */
+  content: Omit<SeedOptions, 'today'> = {},
+): Promise<{ content: boolean; account: boolean }> {
+  if (!config.demoSeed) return { content: false, account: false };
+  const seeded = (await seedDemoContent(db, { ...content, today: now })).seeded;
+  const account = (await countUsers(db)) === 0 && (await seedDemoAccount(db, { password: config.demoPassword, now }));
+  return { content: seeded, account };
+}

@@ -1,0 +1,122 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { WeatherProvider } from '../adapters/weather/index.js';
+import type { Db } from '../db/database.js';
+import { chinaDayAt, chinaDayFromAppTime, formatMonthDay } from '../domain/china-days.js';
+import { PopularityService } from '../domain/popularity/service.js';
+import { INVALID, MAX_KEY_LENGTH, textField, type Field } from './form-fields.js';
+
+export interface ForecastRouteOptions {
+  db: Db;
+  weather: WeatherProvider;
+  /** The clock, for requests without a time. */
+  now?: () => Date;
+  /** The index cache to use; one of its own per registration when absent. */
+  popularity?: PopularityService;
+}
+
+const FAIL = { msg: 'fail' } as const;
+const WEATHER_OK = '查询成功';
+/** Past days before the forecast days in the short and the long trend line. */
+const TREND_PAST_DAYS = [7, 30] as const;
+const TREND_FORECAST_DAYS = 7;
+
+/**
+ * Forecasts and disease content for the app: weather, the popularity index
+ * of a city, its trend, and the texts of each disease.
+ */
+export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (app, options) => {
+  const { db, weather } = options;
+  const now = options.now ?? (() => new Date());
+  const popularity = options.popularity ?? new PopularityService(db);
+
+  /** The China date the app's time names; now when absent, null when malformed. */
+  const dayOf = (time: Field): number | null => {
+    if (time === INVALID) return null;
+    return time === undefined ? chinaDayAt(now()) : chinaDayFromAppTime(time);
+  };
+
+  const diseaseById = async (id: Field) => {
+    if (id === undefined || id === INVALID) return undefined;
+    return popularity.disease(id);
+  };
+
+  app.post('/getWeather', async (request) => {
+    const city = textField(request.body, 'cityName', MAX_KEY_LENGTH);
+    const report = city === undefined || city === INVALID ? null : await weather.weather(city);
+    return { msg: WEATHER_OK, result: { HeWeather5: [report ?? { status: 'unknown city' }] } };
+  });
+
+  app.post('/getIndexByCityAndTimeNew', async (request) => {
+    const city = textField(request.body, 'localCityName', MAX_KEY_LENGTH);
+    const requested = textField(request.body, 'diseaseId', MAX_KEY_LENGTH);
+    const day = dayOf(textField(request.body, 'currentTime', MAX_KEY_LENGTH));
+    if (city === undefined || city === INVALID || requested === INVALID || day === null) return FAIL;
+
+    let diseaseId: string;
+    let value: number | null;
+    if (requested === undefined) {
+      const top = await popularity.topDisease(city, day);
+      if (!top) return FAIL;
+      ({ diseaseId, value } = top);
+    } else {
+      diseaseId = requested;
+      value = await popularity.indexOn(city, diseaseId, day);
+    }
+    const disease = await diseaseById(diseaseId);
+    if (!disease || value === null) return FAIL;
+    return {
+      disease: disease.name,
+      diseaseId: disease.id,
+      value,
+      dijy: disease.dijy,
+      zhongjy: disease.zhongjy,
+      gaojy: disease.gaojy,
+      jigaojy: disease.jigaojy,
+    };
+  });
+
+  app.post('/ionicHomeData', async (request) => {
+    const disease = await diseaseById(textField(request.body, 'diseasename', MAX_KEY_LENGTH));
+    if (!disease) return FAIL;
+    return {
+      diseasename: disease.name,
+      infectsourcedes: disease.infectsourcedes,
+      spreadwaydes: disease.spreadwaydes,
+      infectpeopledes: disease.infectpeopledes,
+      precautiondes: disease.precautiondes,
+    };
+  });
+
+  app.post('/getDiseaseV2', async (request) => {
+    const selected = textField(request.body, 'diseaseId', MAX_KEY_LENGTH);
+    return (await popularity.allDiseases()).map((d) => ({ type: 'radio', label: d.name, value: d.id, checked: d.id === selected }));
+  });
+
+  app.post('/queryCurrentDiseaseKnowledge', async (request) => {
+    const disease = await diseaseById(textField(request.body, 'diseaseId', MAX_KEY_LENGTH));
+    if (!disease) return FAIL;
+    return { knowledgeTitle: disease.knowledge_title, diseaseName: disease.name, knowledgeDetail: disease.knowledge_detail };
+  });
+
+  app.post('/queryPopularDiseaseTrend', async (request) => {
+    const city = textField(request.body, 'localCityName', MAX_KEY_LENGTH);
+    const requested = textField(request.body, 'diseaseId', MAX_KEY_LENGTH);
+    const day = dayOf(textField(request.body, 'currentTime', MAX_KEY_LENGTH));
+    if (city === undefined || city === INVALID || requested === INVALID || day === null) return [];
+    const diseaseId = requested ?? (await popularity.topDisease(city, day))?.diseaseId;
+    const profile = diseaseId === undefined ? undefined : await popularity.profile(city, diseaseId);
+    if (!profile) return [];
+
+    const lines: Array<Array<[string, number]>> = [];
+    for (const pastDays of TREND_PAST_DAYS) {
+      const line: Array<[string, number]> = [];
+      for (let d = day - pastDays + 1; d <= day + TREND_FORECAST_DAYS; d++) {
+        const value = profile.at(d);
+        if (value === null) return [];
+        line.push([formatMonthDay(d), value]);
+      }
+      lines.push(line);
+    }
+    return lines;
+  });
+};

@@ -1,0 +1,268 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { THROTTLED_MESSAGE, WRONG_PASSWORD_MESSAGE } from '../src/routes/accounts.js';
+import { DAY, MINUTE, formBody, freshPhone, openTestApp, type TestApp } from './support/app.js';
+import { DIALECTS } from './support/databases.js';
+
+describe.each(DIALECTS)('accounts on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await openTestApp(dialect);
+  });
+  afterAll(() => t.close());
+
+  describe('signing up', () => {
+    const takenPhone = freshPhone();
+    beforeAll(() => t.register('taken', 'password1', takenPhone));
+
+    it.each([
+      { case: 'a new account', fields: { account: '李华_01' }, msg: 'success' },
+      { case: 'a taken account', fields: { account: 'taken' }, msg: 'accountExist' },
+      { case: 'passwords that differ', fields: { confirmpassword: 'password2' }, msg: 'fail' },
+      { case: 'a password of 5 characters', fields: { password: '12345', confirmpassword: '12345' }, msg: 'fail' },
+      { case: 'an account of one character', fields: { account: 'x' }, msg: 'fail' },
+      { case: 'an account with a space', fields: { account: 'a b' }, msg: 'fail' },
+      { case: 'an account of 21 characters', fields: { account: 'a'.repeat(21) }, msg: 'fail' },
+      { case: 'a phone number of 10 digits', fields: { phonenum: '1390000000' }, msg: 'fail' },
+      { case: 'a phone number starting 12', fields: { phonenum: '12900000000' }, msg: 'fail' },
+      { case: 'no code', fields: { codenum: undefined }, msg: 'fail' },
+      { case: 'a wrong code', fields: { codenum: 'wrong' }, msg: 'codeError' },
+    ])('answers $msg for $case', async ({ fields, msg }) => {
+      const phone = freshPhone();
+      const code = await t.codeFor(phone);
+      const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
+      const form = { account: `u${phone.slice(-6)}`, password: 'password1', confirmpassword: 'password1', phonenum: phone, codenum: code, ...fields };
+      if (form.codenum === 'wrong') form.codenum = wrong;
+      expect(await t.post('/ionicRegist', form)).toEqual({ msg });
+      if (msg === 'success') expect(await t.login(form.account!, 'password1')).toMatch(/^[\w-]{43}$/);
+    });
+
+    it('does not accept a code twice, nor one that expired', async () => {
+      const phone = freshPhone();
+      const code = await t.codeFor(phone);
+      const form = { account: 'once', password: 'password1', confirmpassword: 'password1', phonenum: phone, codenum: code };
+      expect(await t.post('/ionicRegist', form)).toEqual({ msg: 'success' });
+      expect(await t.post('/ionicRegist', { ...form, account: 'twice' })).toEqual({ msg: 'codeError' });
+
+      t.clock.advance(MINUTE);
+      const late = await t.codeFor(phone);
+      t.clock.advance(5 * MINUTE);
+      expect(await t.post('/ionicRegist', { ...form, account: 'late', codenum: late })).toEqual({ msg: 'codeError' });
+    });
+  });
+
+  describe('logging in', () => {
+    beforeAll(() => t.register('王芳', 'correct-horse', freshPhone()));
+
+    it.each([
+      { case: 'the right password', account: '王芳', password: 'correct-horse', msg: 'success' },
+      { case: 'a wrong password', account: '王芳', password: 'correct-horsE', msg: 'fail' },
+      { case: 'an unknown account', account: '无此人', password: 'correct-horse', msg: 'fail' },
+      { case: 'no password', account: '王芳', password: undefined, msg: 'fail' },
+    ])('answers $msg for $case', async ({ account, password, msg }) => {
+      const reply = await t.post('/ionicLogin', { account, password }, { ip: '10.1.0.1' });
+      expect(reply.msg).toBe(msg);
+      expect(typeof reply.token).toBe(msg === 'success' ? 'string' : 'undefined');
+    });
+
+    it('gives a new token at every login', async () => {
+      expect(await t.login('王芳', 'correct-horse')).not.toBe(await t.login('王芳', 'correct-horse'));
+    });
+  });
+
+  describe('login throttling', () => {
+    it('refuses an account after 5 failures in 15 minutes, even the right password', async () => {
+      await t.register('guarded', 'right-password', freshPhone());
+      for (let i = 0; i < 5; i++) {
+        expect(await t.post('/ionicLogin', { account: 'guarded', password: `guess-${i}` }, { ip: `10.2.0.${i}` })).toEqual({ msg: 'fail' });
+      }
+      expect(await t.post('/ionicLogin', { account: 'guarded', password: 'right-password' }, { ip: '10.2.1.1' })).toEqual({
+        msg: THROTTLED_MESSAGE,
+      });
+      t.clock.advance(15 * MINUTE + 1);
+      expect((await t.post('/ionicLogin', { account: 'guarded', password: 'right-password' }, { ip: '10.2.1.1' })).msg).toBe('success');
+    });
+
+    it('refuses a client address after 20 failures, for any account', async () => {
+      await t.register('neighbour', 'right-password', freshPhone());
+      for (let i = 0; i < 20; i++) {
+        await t.post('/ionicLogin', { account: `nobody${i}`, password: 'guess' }, { ip: '10.3.0.1' });
+      }
+      expect(await t.post('/ionicLogin', { account: 'neighbour', password: 'right-password' }, { ip: '10.3.0.1' })).toEqual({
+        msg: THROTTLED_MESSAGE,
+      });
+      expect((await t.post('/ionicLogin', { account: 'neighbour', password: 'right-password' }, { ip: '10.3.0.2' })).msg).toBe('success');
+    });
+
+    it('forgets the failures of an account once it logs in', async () => {
+      await t.register('forgetful', 'right-password', freshPhone());
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 4; i++) await t.post('/ionicLogin', { account: 'forgetful', password: 'guess' }, { ip: `10.4.${round}.${i}` });
+        expect((await t.post('/ionicLogin', { account: 'forgetful', password: 'right-password' }, { ip: '10.4.9.9' })).msg).toBe('success');
+      }
+    });
+  });
+
+  describe('changing the password', () => {
+    let phone: string;
+    beforeAll(async () => {
+      phone = freshPhone();
+      await t.register('changer', 'old-password', phone);
+      await t.register('other', 'other-password', freshPhone());
+    });
+
+    it.each([
+      { case: 'no token', token: () => undefined },
+      { case: 'a made-up token', token: () => 'A'.repeat(43) },
+      { case: "another user's token", token: () => t.login('other', 'other-password') },
+    ])('answers tokenInvalid for $case', async ({ token }) => {
+      const form = { account: 'changer', oldpassword: 'old-password', newpassword: 'new-password', token: await token() };
+      expect(await t.post('/ionicChangePassword', form)).toEqual({ msg: 'tokenInvalid' });
+      await t.login('changer', 'old-password');
+    });
+
+    it('answers 原密码错误 for a wrong old password', async () => {
+      const token = await t.login('changer', 'old-password');
+      const form = { account: 'changer', oldpassword: 'not-it', newpassword: 'new-password', token };
+      expect(await t.post('/ionicChangePassword', form)).toEqual({ msg: WRONG_PASSWORD_MESSAGE });
+    });
+
+    it('refuses a new password that is too short', async () => {
+      const token = await t.login('changer', 'old-password');
+      const reply = await t.post('/ionicChangePassword', { account: 'changer', oldpassword: 'old-password', newpassword: '12345', token });
+      expect(reply.msg).not.toBe('success');
+      await t.login('changer', 'old-password');
+    });
+
+    it('changes it and ends every session of the user', async () => {
+      const first = await t.login('changer', 'old-password');
+      const second = await t.login('changer', 'old-password');
+      const form = { account: 'changer', oldpassword: 'old-password', newpassword: 'new-password', token: first };
+      expect(await t.post('/ionicChangePassword', form)).toEqual({ msg: 'success' });
+      expect((await t.post('/ionicLogin', { account: 'changer', password: 'old-password' })).msg).toBe('fail');
+      for (const token of [first, second]) {
+        expect(await t.post('/ionicGetUserInfo', { account: 'changer', token })).toEqual({ msg: 'fail' });
+      }
+      const fresh = await t.login('changer', 'new-password');
+      expect((await t.post('/ionicGetUserInfo', { account: 'changer', token: fresh })).account).toBe('changer');
+    });
+  });
+
+  describe('recovering the password', () => {
+    const ownerPhone = freshPhone();
+    const strangerPhone = freshPhone();
+    beforeAll(async () => {
+      await t.register('forgot', 'first-password', ownerPhone);
+      await t.register('stranger', 'stranger-password', strangerPhone);
+    });
+
+    it.each([
+      { case: 'an unknown account', fields: { username: 'nobody-here' }, msg: 'accountNotFind' },
+      { case: 'a wrong code', fields: { codenum: 'wrong' }, msg: 'codeError' },
+      { case: 'a new password of 5 characters', fields: { password: '12345' }, msg: 'fail' },
+      { case: 'a bad phone number', fields: { phonenum: '123' }, msg: 'fail' },
+      { case: 'no account', fields: { username: undefined }, msg: 'fail' },
+    ])('answers $msg for $case', async ({ fields, msg }) => {
+      const code = await t.codeFor(ownerPhone);
+      t.clock.advance(MINUTE);
+      const form = { username: 'forgot', phonenum: ownerPhone, codenum: code, password: 'second-password', ...fields };
+      if (form.codenum === 'wrong') form.codenum = String((Number(code) + 1) % 10_000).padStart(4, '0');
+      expect(await t.post('/findPassword', form)).toEqual({ msg });
+      await t.login('forgot', 'first-password');
+    });
+
+    it("refuses the code of someone else's phone", async () => {
+      const code = await t.codeFor(strangerPhone);
+      t.clock.advance(MINUTE);
+      const form = { username: 'forgot', phonenum: strangerPhone, codenum: code, password: 'stolen-password' };
+      expect(await t.post('/findPassword', form)).toEqual({ msg: 'fail' });
+      expect((await t.post('/ionicLogin', { account: 'forgot', password: 'stolen-password' })).msg).toBe('fail');
+      await t.login('forgot', 'first-password');
+    });
+
+    it('sets the new password and ends every session', async () => {
+      const token = await t.login('forgot', 'first-password');
+      const code = await t.codeFor(ownerPhone);
+      t.clock.advance(MINUTE);
+      const form = { username: 'forgot', phonenum: ownerPhone, codenum: code, password: 'second-password' };
+      expect(await t.post('/findPassword', form)).toEqual({ msg: 'success' });
+      expect(await t.post('/ionicGetUserInfo', { account: 'forgot', token })).toEqual({ msg: 'fail' });
+      expect((await t.post('/ionicLogin', { account: 'forgot', password: 'first-password' })).msg).toBe('fail');
+      await t.login('forgot', 'second-password');
+    });
+  });
+
+  describe('tokens', () => {
+    it('expire after 30 days', async () => {
+      await t.register('sleeper', 'password1', freshPhone());
+      const token = await t.login('sleeper', 'password1');
+      t.clock.advance(30 * DAY - MINUTE);
+      expect((await t.post('/ionicGetUserInfo', { account: 'sleeper', token })).account).toBe('sleeper');
+      t.clock.advance(MINUTE);
+      expect(await t.post('/ionicGetUserInfo', { account: 'sleeper', token })).toEqual({ msg: 'fail' });
+    });
+  });
+
+  describe('WeChat login', () => {
+    it('makes the WeChat user an account named after the nickname, a new one only once', async () => {
+      const first = await t.post('/getWxUserInfo', { code: 'dev-approved-abc' });
+      expect(first).toEqual({ nickname: '微信用户', openid: 'dev-openid-1', headimgurl: 'assets/imgs/wx-avatar.png', token: expect.any(String) });
+      const again = await t.post('/getWxUserInfo', { code: 'dev-approved-def' });
+      expect(again.nickname).toBe('微信用户');
+      expect(again.token).not.toBe(first.token);
+      // The nickname is the account the app names from now on.
+      expect((await t.post('/ionicGetUserInfo', { account: again.nickname, token: again.token })).account).toBe('微信用户');
+      expect((await t.post('/ionicLogin', { account: '微信用户', password: '' })).msg).toBe('fail');
+    });
+
+    it.each(['approved-abc', 'dev-approved', '', 'x'.repeat(300)])('answers fail for the code "%s"', async (code) => {
+      expect(await t.post('/getWxUserInfo', { code })).toEqual({ msg: 'fail' });
+    });
+  });
+});
+
+describe.each(DIALECTS)('WeChat accounts whose nickname is taken, on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await openTestApp(dialect);
+  });
+  afterAll(() => t.close());
+
+  it('get the first free name with a number', async () => {
+    await t.register('微信用户', 'password1', freshPhone());
+    await t.register('微信用户2', 'password1', freshPhone());
+    const reply = await t.post('/getWxUserInfo', { code: 'dev-approved-1' });
+    expect(reply.nickname).toBe('微信用户3');
+    expect((await t.post('/ionicGetUserInfo', { account: '微信用户3', token: reply.token })).account).toBe('微信用户3');
+    expect(await t.post('/ionicGetUserInfo', { account: '微信用户', token: reply.token })).toEqual({ msg: 'fail' });
+    expect((await t.post('/getWxUserInfo', { code: 'dev-approved-2' })).nickname).toBe('微信用户3');
+  });
+});
+
+describe('the client address behind a proxy', () => {
+  const failFrom = (t: TestApp, forwardedFor: string, account = 'nobody', password = 'guess') =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: '/api/ionicLogin',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+        payload: formBody({ account, password }),
+        remoteAddress: '10.0.0.1',
+      })
+      .then((r) => r.json().msg);
+
+  it.each([
+    { trustProxy: true, sameAddressAfter: THROTTLED_MESSAGE, otherAddressAfter: 'success' },
+    // Without a proxy, anyone can write the header: it must not open a way around the limit.
+    { trustProxy: false, sameAddressAfter: THROTTLED_MESSAGE, otherAddressAfter: THROTTLED_MESSAGE },
+  ])('is X-Forwarded-For only when TRUST_PROXY is $trustProxy', async ({ trustProxy, sameAddressAfter, otherAddressAfter }) => {
+    const t = await openTestApp('sqlite', { config: { trustProxy } });
+    try {
+      await t.register('proxied', 'right-password', freshPhone());
+      for (let i = 0; i < 20; i++) await failFrom(t, '203.0.113.7', `nobody${i}`);
+      expect(await failFrom(t, '203.0.113.7', 'proxied', 'right-password')).toBe(sameAddressAfter);
+      expect(await failFrom(t, '203.0.113.8', 'proxied', 'right-password')).toBe(otherAddressAfter);
+    } finally {
+      await t.close();
+    }
+  });
+});

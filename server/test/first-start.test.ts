@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULTS } from '../src/config.js';
+import { countUsers } from '../src/db/repositories/users.js';
+import { seedOnFirstStart } from '../src/first-start.js';
+import { openTestApp, type TestApp } from './support/app.js';
+import { DIALECTS } from './support/databases.js';
+
+const LITTLE_CONTENT = { cities: ['北京市'], days: 3 };
+
+describe.each(DIALECTS)('the first start on %s', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await openTestApp(dialect);
+  });
+  afterAll(() => t.close());
+
+  it('adds nothing when demo seeding is off', async () => {
+    expect(await seedOnFirstStart(t.db, { ...DEFAULTS, demoSeed: false }, t.clock.now(), LITTLE_CONTENT)).toEqual({ content: false, account: false });
+    expect(await countUsers(t.db)).toBe(0);
+  });
+
+  it('adds the demo account with its profile and evaluations, once', async () => {
+    const config = { ...DEFAULTS, demoPassword: 'demo-pass-42' };
+    expect(await seedOnFirstStart(t.db, config, t.clock.now(), LITTLE_CONTENT)).toEqual({ content: true, account: true });
+    expect(await seedOnFirstStart(t.db, config, t.clock.now(), LITTLE_CONTENT)).toEqual({ content: false, account: false });
+
+    const token = await t.login('demo', 'demo-pass-42');
+    expect(await t.post('/ionicGetUserInfo', { account: 'demo', token })).toMatchObject({ account: 'demo', phonenumber: '13800000000', sex: expect.stringMatching(/^[男女]$/) });
+    const history = await t.post('/getPgResults', { account: 'demo', token, time: '2026-12-23 23:59:59' });
+    expect(history.pgResult.length).toBeGreaterThanOrEqual(3);
+    expect((await t.post('/getHealthPageRiskIndex', { account: 'demo', token, chooseDate: '2026-12-23' })).value).toBe(history.pgResult.at(-1));
+    expect(await countUsers(t.db)).toBe(1);
+  });
+
+  it('recovers the demo password by its phone', async () => {
+    const codenum = await t.codeFor('13800000000');
+    expect(await t.post('/findPassword', { username: 'demo', phonenum: '13800000000', codenum, password: 'new-demo-pass' })).toEqual({ msg: 'success' });
+  });
+});

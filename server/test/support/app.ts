@@ -1,0 +1,126 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApp, type AppDeps } from '../../src/app.js';
+import { OutboxSmsSender } from '../../src/adapters/sms/outbox.js';
+import { DEFAULTS, type Config } from '../../src/config.js';
+import type { Db } from '../../src/db/database.js';
+import { openTestDatabase } from './databases.js';
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(private t = Date.parse('2026-12-23T02:00:00.000Z')) {}
+  readonly now = (): Date => new Date(this.t);
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+export const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;
+
+export type Fields = Record<string, string | readonly string[] | undefined>;
+
+/** A form body as the app writes one (UTF-8, percent-encoded); a list repeats the name. */
+export function formBody(fields: Fields): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    for (const v of typeof value === 'string' ? [value] : value) form.append(name, v);
+  }
+  return form.toString();
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  clock: TestClock;
+  sms: OutboxSmsSender;
+  log(): string;
+  /** Posts a form to /api<path> as the app does (with tokenNeed=false) and gives the JSON reply. */
+  post(path: string, fields: Fields, from?: { ip?: string }): Promise<any>;
+  /** The same, giving the whole response. */
+  send(path: string, fields: Fields, from?: { ip?: string }): Promise<LightMyRequestResponse>;
+  /** Sends a code to the phone and gives it, as the person holding the phone would read it. */
+  codeFor(phone: string, from?: { ip?: string }): Promise<string>;
+  /** Signs up through the interface. */
+  register(account: string, password: string, phone: string): Promise<void>;
+  /** Logs in through the interface and gives the token. */
+  login(account: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+let nextPhone = 13_900_000_000;
+let nextAddress = 0;
+/** A client address no other request of the run comes from. */
+export function freshAddress(): string {
+  nextAddress++;
+  return `10.255.${nextAddress >> 8}.${nextAddress & 255}`;
+}
+
+/** A phone number no other test of the run uses. */
+export function freshPhone(): string {
+  return String(nextPhone++);
+}
+
+export async function openTestApp(
+  dialect: string,
+  options: { config?: Partial<Config>; deps?: Partial<AppDeps> } = {},
+): Promise<TestApp> {
+  const database = await openTestDatabase(dialect);
+  const clock = new TestClock();
+  const sms = new OutboxSmsSender(undefined, clock.now);
+  const lines: string[] = [];
+  const config: Config = { ...DEFAULTS, logLevel: 'info', ...options.config };
+  const app = buildApp(config, {
+    db: database.db,
+    now: clock.now,
+    sms,
+    logStream: { write: (line) => void lines.push(line) },
+    ...options.deps,
+  });
+  await app.ready();
+
+  const send = (path: string, fields: Fields, from: { ip?: string } = {}) =>
+    app.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      payload: formBody({ tokenNeed: 'false', ...fields }),
+      remoteAddress: from.ip ?? '127.0.0.1',
+    });
+  const post = async (path: string, fields: Fields, from?: { ip?: string }) => {
+    const response = await send(path, fields, from);
+    if (response.statusCode !== 200) throw new Error(`${path} answered ${response.statusCode}: ${response.body}`);
+    return response.json();
+  };
+  const t: TestApp = {
+    app,
+    db: database.db,
+    clock,
+    sms,
+    log: () => lines.join(''),
+    post,
+    send,
+    codeFor: async (phone, from) => {
+      const sent = await post('/getUserSms', { phonenum: phone, timestamp: String(clock.now().getTime()) }, { ip: freshAddress(), ...from });
+      if (sent !== true) throw new Error(`no code was sent to ${phone}`);
+      return sms.lastCode(phone)!;
+    },
+    register: async (account, password, phone) => {
+      const codenum = await t.codeFor(phone);
+      const reply = await post('/ionicRegist', { account, password, confirmpassword: password, phonenum: phone, codenum });
+      if (reply.msg !== 'success') throw new Error(`could not sign up ${account}: ${JSON.stringify(reply)}`);
+      // The next code for the same phone may follow at once.
+      clock.advance(MINUTE);
+    },
+    login: async (account, password) => {
+      const reply = await post('/ionicLogin', { account, password });
+      if (reply.msg !== 'success') throw new Error(`could not log in ${account}: ${JSON.stringify(reply)}`);
+      return reply.token as string;
+    },
+    close: async () => {
+      await app.close();
+      await database.close();
+    },
+  };
+  return t;
+}

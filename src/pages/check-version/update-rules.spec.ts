@@ -1,0 +1,78 @@
+import { packageAddressAllowed, progressStep, updateOffer } from './update-rules';
+
+const SUM = 'ab'.repeat(32);
+const URL_OK = 'https://tolvana.example.org/downloads/tolvana.apk';
+
+describe('updateOffer', () => {
+  it.each<[string, Record<string, unknown> | undefined, string | undefined]>([
+    ['the same version', { serverAppVersion: '0.0.4', url: URL_OK }, undefined],
+    ['an older version', { serverAppVersion: '0.0.3', url: URL_OK }, '0.0.3'],
+    ['a newer version', { serverAppVersion: '0.1.0', url: URL_OK }, '0.1.0'],
+    ['a version given as a number', { serverAppVersion: 1.2, url: URL_OK }, '1.2'],
+    ['no version', { infos: '说明', url: URL_OK }, undefined],
+    ['an empty version', { serverAppVersion: '', url: URL_OK }, undefined],
+    ['the failure record', { success: false, msg: '请检查网络' }, undefined],
+    ['no reply at all', undefined, undefined],
+  ])('%s', (_, reply, offered) => {
+    expect(updateOffer(reply, '0.0.4')?.version).toBe(offered);
+  });
+
+  it('carries the notes, the address and the checksum in lower case', () => {
+    expect(updateOffer({ serverAppVersion: '0.0.5', infos: '修复问题', url: URL_OK, sha256: SUM.toUpperCase() }, '0.0.4')).toEqual({
+      version: '0.0.5',
+      infos: '修复问题',
+      url: URL_OK,
+      sha256: SUM,
+    });
+  });
+
+  it.each([['missing', undefined], ['too short', 'abc'], ['not hexadecimal', 'g'.repeat(64)]])(
+    'leaves a checksum that is %s out, so that only the browser is offered',
+    (_, sha256) => {
+      const offer = updateOffer({ serverAppVersion: '0.0.5', url: URL_OK, sha256 }, '0.0.4');
+      expect(offer).toBeDefined();
+      expect(offer).not.toHaveProperty('sha256');
+    },
+  );
+
+  it('offers nothing for a package address that may not be used', () => {
+    expect(updateOffer({ serverAppVersion: '0.0.5', url: 'http://tolvana.example.org/a.apk', sha256: SUM }, '0.0.4')).toBeUndefined();
+  });
+});
+
+describe('packageAddressAllowed', () => {
+  it.each<[string, boolean]>([
+    ['https://tolvana.example.org/a.apk', true],
+    ['http://localhost:8100/a.apk', true],
+    ['http://127.0.0.1:5173/a.apk', true],
+    ['http://[::1]:8100/a.apk', true],
+    ['http://dev.localhost/a.apk', true],
+    ['http://tolvana.example.org/a.apk', false],
+    ['http://192.168.1.20:8100/a.apk', false],
+    ['http://127.0.0.1.example.org/a.apk', false],
+    ['http://localhost.example.org/a.apk', false],
+    ['ftp://localhost/a.apk', false],
+    ['javascript:alert(1)', false],
+    ['/downloads/a.apk', false],
+    ['', false],
+  ])('%s → %s', (url, allowed) => {
+    expect(packageAddressAllowed(url)).toBe(allowed);
+  });
+});
+
+describe('progressStep', () => {
+  it.each<[number, number | undefined, ReturnType<typeof progressStep>]>([
+    [0, 1000, { kind: 'title', title: '下载进度：0%' }],
+    [29, 100, { kind: 'title', title: '下载进度：29%' }],
+    [57, 100, { kind: 'title', title: '下载进度：57%' }],
+    [999, 1000, { kind: 'title', title: '下载进度：99%' }],
+    [1000, 1000, { kind: 'close' }],
+    [1200, 1000, { kind: 'keep' }],
+    [512, undefined, { kind: 'title', title: '下载进度：512 B' }],
+    [12_800, undefined, { kind: 'title', title: '下载进度：12.5 KB' }],
+    [3_355_443, undefined, { kind: 'title', title: '下载进度：3.2 MB' }],
+    [100, 0, { kind: 'title', title: '下载进度：100 B' }],
+  ])('%d of %s bytes', (loaded, total, step) => {
+    expect(progressStep({ loaded, total })).toEqual(step);
+  });
+});

@@ -1,0 +1,109 @@
+import { TestBed } from '@angular/core/testing';
+import { GlobalDataProvider } from '../../providers/global-data/global-data';
+import { USER_INFO_KEY } from '../../providers/user-service/user-service';
+import { configureServices } from '../../testing/services-test-bed';
+import { FakeNav, FakeOverlays, fakePageProviders } from '../login/account-page-fakes';
+import { ContactPage } from './contact.page';
+
+const PASSWORD_LOGIN = { account: 'li', password: 'pw-1', tokenNeed: false, token: '' };
+const WECHAT_LOGIN = { account: '小李', password: 'openid-1', loginType: 'wx', nickname: '小李', headimgurl: 'http://wx.example/a.png' };
+
+async function showPage(record?: object) {
+  // The user centre makes no requests: the address is never called.
+  const { storage } = configureServices('http://127.0.0.1:9');
+  const nav = new FakeNav();
+  const overlays = new FakeOverlays();
+  TestBed.configureTestingModule({ providers: fakePageProviders({ nav, overlays }) });
+  if (record) await storage.set(USER_INFO_KEY, record);
+  const fixture = TestBed.createComponent(ContactPage);
+  const page = fixture.componentInstance;
+  const element: HTMLElement = fixture.nativeElement;
+  const refresh = async () => {
+    page.ionViewWillEnter();
+    await page.refreshUserInfo();
+    await fixture.whenStable();
+  };
+  await refresh();
+  const screen = () => ({
+    avatar: element.querySelector('.user-header img')?.getAttribute('src'),
+    header: element.querySelector('.user-header')?.textContent?.trim(),
+    menu: Array.from(element.querySelectorAll('.menu ion-label'), (l) => l.textContent?.trim()),
+  });
+  return { page, storage, nav, overlays, screen, refresh, fixture };
+}
+
+describe('ContactPage', () => {
+  it.each([
+    ['logged out', undefined, { avatar: 'assets/imgs/default-avatar.png', header: '点击登录', menu: ['关于', '版本检测'] }],
+    [
+      'after a password login',
+      PASSWORD_LOGIN,
+      { avatar: 'assets/imgs/default-avatar.png', header: 'li', menu: ['关于', '修改密码', '版本检测', '退出登录'] },
+    ],
+    ['after a WeChat login', WECHAT_LOGIN, { avatar: 'http://wx.example/a.png', header: '小李', menu: ['关于', '版本检测', '退出登录'] }],
+    [
+      'after a WeChat login without an avatar',
+      { ...WECHAT_LOGIN, headimgurl: '' },
+      { avatar: 'assets/imgs/default-avatar.png', header: '小李', menu: ['关于', '版本检测', '退出登录'] },
+    ],
+  ])('%s shows its avatar, name and menu', async (_case, record, expected) => {
+    const { screen } = await showPage(record);
+    expect(screen()).toEqual(expected);
+  });
+
+  it.each([
+    ['logged out', undefined, ['push LoginPage'], [{}]],
+    ['logged in', PASSWORD_LOGIN, ['push UserDetailInfoPage'], [{ userInfo: PASSWORD_LOGIN }]],
+  ])('the header leads %s to the right page', async (_case, record, moves, params) => {
+    const { page, nav } = await showPage(record);
+    page.toPageLogin();
+    expect([nav.moves, nav.params]).toEqual([moves, params]);
+  });
+
+  it('pushes the menu entries by their page names', async () => {
+    const { page, nav } = await showPage(PASSWORD_LOGIN);
+    page.toPageAppAbout();
+    page.changePassword();
+    page.detectVersion();
+    expect(nav.moves).toEqual(['push AppInfoPage', 'push ChangePasswordPage', 'push CheckVersionPage']);
+  });
+
+  it('shows a login made elsewhere as soon as it is entered again', async () => {
+    const { storage, screen, refresh } = await showPage();
+    await storage.set(USER_INFO_KEY, PASSWORD_LOGIN);
+    await refresh();
+    expect(screen().header).toBe('li');
+  });
+
+  describe('logout', () => {
+    async function loggedInWithToken() {
+      const shown = await showPage(PASSWORD_LOGIN);
+      await shown.storage.set('token', 'tk-1');
+      await shown.storage.set('isEvaluation', true);
+      TestBed.inject(GlobalDataProvider).token = 'tk-1';
+      await shown.page.logout();
+      return shown;
+    }
+
+    it('asks "确定退出登录吗?" and changes nothing on "否"', async () => {
+      const { overlays, storage, screen } = await loggedInWithToken();
+      const alert = overlays.last();
+      expect([alert.options.header, alert.buttonTexts()]).toEqual(['确定退出登录吗?', ['否', '是']]);
+      alert.press('否');
+      expect(Object.fromEntries(storage.values)).toEqual({ [USER_INFO_KEY]: PASSWORD_LOGIN, token: 'tk-1', isEvaluation: true });
+      expect(TestBed.inject(GlobalDataProvider).token).toBe('tk-1');
+      expect(screen().header).toBe('li');
+    });
+
+    it('on "是" empties the token, clears the evaluation, removes the record and shows the logged-out state', async () => {
+      const { overlays, storage, screen, fixture } = await loggedInWithToken();
+      overlays.last().press('是');
+      await vi.waitFor(async () => {
+        await fixture.whenStable();
+        expect(screen()).toEqual({ avatar: 'assets/imgs/default-avatar.png', header: '点击登录', menu: ['关于', '版本检测'] });
+      });
+      expect(Object.fromEntries(storage.values)).toEqual({ token: '', isEvaluation: false });
+      expect(TestBed.inject(GlobalDataProvider).token).toBe('');
+    });
+  });
+});

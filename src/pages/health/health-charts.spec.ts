@@ -1,0 +1,76 @@
+import { chinaNowText, evaluationLabel, isRiskItem, riskGaugeOption } from './health-charts';
+import { factorShare, factorShares, weightsFromBody } from './risk-factors';
+
+describe('factor shares', () => {
+  it.each([
+    [45, 0.3333, '0.150'],
+    [0, 0.3, '0.000'],
+    [100, 0.3, '0.300'],
+    // Halves of a thousandth go up, though binary fractions hold 0.0045 and 0.0075 a little below.
+    [9, 0.05, '0.005'],
+    [3, 0.25, '0.008'],
+    [60, 0.05, '0.030'],
+  ])('a gauge value of %s with the weight %s shows %s', (value, weight, shown) => {
+    expect(factorShare(value, weight)).toBe(shown);
+  });
+
+  it.each([
+    ['a gauge reply without a value', { localrisk: 0.3 }, undefined],
+    ['weights missing a factor', { localrisk: 0.3 }, 50],
+    ['no weights', undefined, 50],
+  ])('are not made from %s', (_case, weights, value) => {
+    expect(factorShares(weights, value)).toBeUndefined();
+  });
+
+  it.each([
+    ['[{"localrisk":0.3}]', { localrisk: 0.3 }],
+    ['[]', undefined],
+    ['{"localrisk":0.3}', undefined],
+    ['<html>', undefined],
+  ])('take the weights from the body %s', (body, weights) => {
+    expect(weightsFromBody(body)).toEqual(weights);
+  });
+});
+
+describe('evaluation labels', () => {
+  it.each([
+    ['2020-10-01 08:00:00', '2020-10-01\n08:00:00'],
+    ['2020-10-01 08:00:00 CST', '2020-10-01\n08:00:00 CST'],
+    ['2020-10-01', '2020-10-01'],
+  ])('%j shows as %j', (time, label) => {
+    expect(evaluationLabel(time)).toBe(label);
+  });
+});
+
+describe('risk gauge', () => {
+  it('labels the ticks 10, 40, 60 and 90 only', () => {
+    const format = riskGaugeOption({ value: 1, name: 'x' }).series[0]!.axisLabel.formatter;
+    expect([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map(format)).toEqual(['', '低', '', '', '中', '', '高', '', '', '极高', '']);
+  });
+
+  it('tells the series, the name and the value in percent on touch, and no number on the face', () => {
+    const option = riskGaugeOption({ value: 45, name: '感染风险' });
+    expect(option.tooltip.formatter({ seriesName: '流感', name: '感染风险', value: 45 })).toBe('流感\n感染风险 : 45%');
+    expect(option.series[0]!.detail.formatter()).toBe('感染风险');
+  });
+
+  it.each([
+    [{ value: 45, name: 'a' }, true],
+    [{ value: 0 }, true],
+    [{ msg: 'fail' }, false],
+    [{ success: false, msg: '请检查网络' }, false],
+    [{ value: '45' }, false],
+    [null, false],
+  ])('draws %j: %s', (reply, drawn) => {
+    expect(isRiskItem(reply)).toBe(drawn);
+  });
+});
+
+describe('the first date value', () => {
+  it.each([
+    [Date.UTC(2020, 9, 15, 2, 0, 0, 5), '2020-10-15T10:00:00.005Z'],
+    [Date.UTC(2020, 9, 15, 20, 30), '2020-10-16T04:30:00.000Z'],
+  ])('is the moment shifted into China time: %s → %s', (now, text) => {
+    expect(chinaNowText(now)).toBe(text);
+  });
+});

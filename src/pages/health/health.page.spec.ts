@@ -1,0 +1,269 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, Subscriber } from 'rxjs';
+import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
+import { RawReply } from '../../providers/http-my-net-service/http-my-net-service';
+import { MainServiceProvider } from '../../providers/main-service/main-service';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { MemoryStorage } from '../../testing/memory-storage';
+import { HEALTH_DRAW_CHART } from './chart-drawing';
+import { HealthPage } from './health.page';
+
+const WEIGHTS = { localrisk: 0.3, infectsource: 0.1, spreadway: 0.1, infectnature: 0.1, vaccineprotect: 0.1, chronic: 0.1, agefactor: 0.1, weatherfactor: 0.05, pm25: 0.05 };
+const LOGIN = { account: 'demo', password: 'tolvana-demo', tokenNeed: false, token: 'held' };
+
+/** A request the page made, answered when and in the order the test says. */
+interface Pending {
+  sent: Record<string, unknown>;
+  answer(reply: unknown): Promise<void>;
+}
+
+/** Lets every reply already given run through the page. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function pending(list: Pending[], sent: Record<string, unknown>): Promise<unknown> {
+  return new Promise((resolve) =>
+    list.push({
+      sent: { ...sent },
+      answer: async (reply) => {
+        resolve(reply);
+        await settle();
+      },
+    }),
+  );
+}
+
+/** The backend as the health page meets it through the two services. */
+class HealthBackend {
+  readonly gauge: Pending[] = [];
+  readonly curve: Pending[] = [];
+  readonly factors: Subscriber<RawReply>[] = [];
+
+  constructor(private readonly storage: MemoryStorage) {}
+
+  readonly user = {
+    getLoginInfo: () => this.storage.get('USER_INFO'),
+    getHealthPageRiskIndex: (params: Record<string, unknown>) => pending(this.gauge, params),
+    getRiskFactor: () => new Observable<RawReply>((subscriber) => void this.factors.push(subscriber)),
+  };
+  readonly main = {
+    getPgResults: (params: Record<string, unknown>) => pending(this.curve, params),
+  };
+
+  async answerFactors(body: unknown, index = -1): Promise<void> {
+    this.factors.at(index)?.next({ status: 200, body: JSON.stringify(body) });
+    await settle();
+  }
+
+  requestCount(): number {
+    return this.gauge.length + this.curve.length + this.factors.length;
+  }
+}
+
+/** Stands in for ECharts: writes down what was drawn and what was disposed of. */
+class ChartRecorder {
+  readonly drawn: { box: string; option: any; disposed: boolean }[] = [];
+  readonly draw = (box: HTMLElement, option: unknown) => {
+    const chart = { box: box.className, option, disposed: false };
+    this.drawn.push(chart);
+    return { dispose: () => void (chart.disposed = true), isDisposed: () => chart.disposed } as any;
+  };
+  of(box: 'gauge' | 'curve') {
+    return this.drawn.filter((d) => d.box === box);
+  }
+  gaugeValues(): unknown[] {
+    return this.of('gauge').map((d) => d.option.series[0].data[0].value);
+  }
+}
+
+async function openHealth(stored: Record<string, unknown>) {
+  const storage = new MemoryStorage();
+  for (const [key, value] of Object.entries(stored)) await storage.set(key, value);
+  const backend = new HealthBackend(storage);
+  const charts = new ChartRecorder();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
+      { provide: UserServiceProvider, useValue: backend.user },
+      { provide: MainServiceProvider, useValue: backend.main },
+      { provide: HEALTH_DRAW_CHART, useValue: charts.draw },
+    ],
+  });
+  const fixture = TestBed.createComponent(HealthPage);
+  const page = fixture.componentInstance;
+  const element: HTMLElement = fixture.nativeElement;
+  const enter = async () => {
+    void page.ionViewWillEnter();
+    await settle();
+    await fixture.whenStable();
+  };
+  const screen = {
+    text: () => element.querySelector('ion-content')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+    developing: () => element.querySelector('.developing') !== null,
+    evaluatedView: () => element.querySelector('.risk') !== null,
+    factors: () => Object.fromEntries([...element.querySelectorAll('.factor')].map((c) => [c.querySelector('.label')?.textContent, c.querySelector('.value')?.textContent])),
+    dateText: () => element.querySelector('.date-button')?.textContent?.trim(),
+    render: () => fixture.whenStable(),
+  };
+  return { fixture, page, backend, charts, screen, storage, enter };
+}
+
+describe('health tab without an evaluation', () => {
+  it.each([
+    ['a fresh installation', {}],
+    ['the flag cleared at logout', { isEvaluation: false, USER_INFO: LOGIN }],
+    ['a flag that is not true itself', { isEvaluation: 'true', USER_INFO: LOGIN }],
+  ])('shows only "功能正在开发中..." and asks nothing, after %s', async (_case, stored) => {
+    const { backend, screen, enter } = await openHealth(stored);
+    await enter();
+    expect(screen.text()).toBe('功能正在开发中...');
+    expect(screen.evaluatedView()).toBe(false);
+    expect(backend.requestCount()).toBe(0);
+  });
+});
+
+describe('health tab with an evaluation', () => {
+  it('asks for the curve and the risk of the chosen date, without the stored password', async () => {
+    const { backend, page, screen, enter } = await openHealth({ isEvaluation: true, USER_INFO: { ...LOGIN, loginType: 'wx', nickname: '小明' } });
+    await enter();
+    expect(screen.developing()).toBe(false);
+    const date = page.dateValue();
+    expect(date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(backend.curve.map((r) => r.sent)).toEqual([{ account: 'demo', time: date }]);
+    expect(backend.gauge.map((r) => r.sent)).toEqual([
+      { account: 'demo', tokenNeed: false, token: 'held', loginType: 'wx', nickname: '小明', chooseDate: date },
+    ]);
+    expect(backend.factors).toHaveLength(1);
+  });
+
+  it.each([
+    ['factors first', ['factors', 'gauge']],
+    ['gauge first', ['gauge', 'factors']],
+  ])('fills the grid from this entry\'s gauge value, %s', async (_case, order) => {
+    const { backend, screen, enter } = await openHealth({ isEvaluation: true, USER_INFO: LOGIN });
+    await enter();
+    for (const reply of order) {
+      if (reply === 'factors') await backend.answerFactors([WEIGHTS]);
+      else await backend.gauge[0]!.answer({ value: 45, name: '感染风险' });
+    }
+    await screen.render();
+    expect(screen.factors()).toEqual({
+      当地风险值: '0.135',
+      传染源: '0.045',
+      传播途径: '0.045',
+      易感性: '0.045',
+      疫苗保护: '0.045',
+      慢性病: '0.045',
+      年龄因素: '0.045',
+      气象因素: '0.023',
+      'PM2.5': '0.023',
+    });
+  });
+
+  it('draws the curve with date-over-time labels', async () => {
+    const { backend, charts, enter, screen } = await openHealth({ isEvaluation: true, USER_INFO: LOGIN });
+    await enter();
+    await backend.curve[0]!.answer({ pgResult: [0.2, 0.35], pgTime: ['2020-10-01 08:00:00', '2020-10-02 09:30:00'] });
+    await screen.render();
+    const [curve] = charts.of('curve');
+    expect(curve!.option.xAxis.data).toEqual(['2020-10-01\n08:00:00', '2020-10-02\n09:30:00']);
+    expect(curve!.option.series[0].data).toEqual([0.2, 0.35]);
+  });
+
+  it('keeps the gauge and the grid when the gauge request fails on the next entry', async () => {
+    const { backend, charts, screen, enter } = await openHealth({ isEvaluation: true, USER_INFO: LOGIN });
+    await enter();
+    await backend.answerFactors([WEIGHTS]);
+    await backend.gauge[0]!.answer({ value: 60, name: '感染风险' });
+    await screen.render();
+    const grid = screen.factors();
+
+    await enter();
+    await backend.answerFactors([WEIGHTS]);
+    await backend.gauge[1]!.answer({ success: false, msg: '请检查网络' });
+    await screen.render();
+    expect(charts.gaugeValues()).toEqual([60]);
+    expect(charts.of('gauge')[0]!.disposed).toBe(false);
+    expect(screen.factors()).toEqual(grid);
+    expect(grid['当地风险值']).toBe('0.180');
+  });
+
+  it('leaves the grid empty when the factor request fails', async () => {
+    const { backend, screen, enter } = await openHealth({ isEvaluation: true, USER_INFO: LOGIN });
+    await enter();
+    backend.factors[0]!.error(new Error('request timeout'));
+    await backend.gauge[0]!.answer({ value: 60, name: '感染风险' });
+    await screen.render();
+    expect(Object.values(screen.factors())).toEqual(Array(9).fill(''));
+  });
+});
+
+describe('health tab date picks', () => {
+  it('redraw only the gauge, ending on the date on display whatever order the replies come in', async () => {
+    const { backend, page, charts, screen, enter } = await openHealth({ isEvaluation: true, USER_INFO: LOGIN });
+    await enter();
+    await backend.answerFactors([WEIGHTS]);
+    await backend.gauge[0]!.answer({ value: 20, name: '感染风险' });
+    await backend.curve[0]!.answer({ pgResult: [0.2], pgTime: ['2020-10-01 08:00:00'] });
+    await screen.render();
+    const grid = screen.factors();
+
+    void page.changeDate('2020-10-10T09:00:00');
+    void page.changeDate('2020-10-20T09:00:00');
+    await settle();
+    expect(backend.gauge.slice(1).map((r) => r.sent['chooseDate'])).toEqual(['2020-10-10T09:00:00', '2020-10-20T09:00:00']);
+    await backend.gauge[2]!.answer({ value: 80, name: '感染风险' });
+    await backend.gauge[1]!.answer({ value: 10, name: '感染风险' });
+    await screen.render();
+
+    expect(screen.dateText()).toBe('2020-10-20');
+    expect(charts.gaugeValues()).toEqual([20, 80]);
+    expect(charts.of('gauge')[0]!.disposed).toBe(true);
+    expect(charts.of('curve')).toHaveLength(1);
+    expect(backend.curve).toHaveLength(1);
+    expect(backend.factors).toHaveLength(1);
+    expect(screen.factors()).toEqual(grid);
+  });
+
+  it('are used by the next entry for all its requests', async () => {
+    const { backend, page, enter } = await openHealth({ isEvaluation: true, USER_INFO: LOGIN });
+    await enter();
+    void page.changeDate('2020-09-01T10:00:00');
+    await enter();
+    expect(backend.curve.at(-1)!.sent['time']).toBe('2020-09-01T10:00:00');
+    expect(backend.gauge.at(-1)!.sent['chooseDate']).toBe('2020-09-01T10:00:00');
+  });
+
+  it('open the picker on the chosen day, or on its latest day when the chosen one lies beyond', async () => {
+    const { page } = await openHealth({});
+    await page.changeDate('2020-10-20T09:15:30');
+    expect(page.pickerValue()).toBe('2020-10-20T09:15:30');
+    await page.changeDate('2026-12-23T09:15:30.000Z');
+    expect(page.pickerValue()).toBe('2020-10-31T09:15:30');
+  });
+});
+
+describe('health tab charts', () => {
+  it('are disposed of when the page goes', async () => {
+    const { backend, charts, fixture, screen, enter } = await openHealth({ isEvaluation: true, USER_INFO: LOGIN });
+    await enter();
+    await backend.gauge[0]!.answer({ value: 20, name: '感染风险' });
+    await backend.curve[0]!.answer({ pgResult: [0.2], pgTime: ['2020-10-01 08:00:00'] });
+    await screen.render();
+    expect(charts.drawn.map((d) => d.disposed)).toEqual([false, false]);
+    fixture.destroy();
+    expect(charts.drawn.map((d) => d.disposed)).toEqual([true, true]);
+  });
+
+  it('go with the evaluated view when the flag is cleared', async () => {
+    const { backend, charts, storage, screen, enter } = await openHealth({ isEvaluation: true, USER_INFO: LOGIN });
+    await enter();
+    await backend.gauge[0]!.answer({ value: 20, name: '感染风险' });
+    await screen.render();
+    await storage.set('isEvaluation', false);
+    await enter();
+    expect(screen.text()).toBe('功能正在开发中...');
+    expect(charts.drawn.map((d) => d.disposed)).toEqual([true]);
+  });
+});

@@ -1,0 +1,76 @@
+/** The nine factors whose weights make up the personal infection risk. */
+export const FACTOR_FIELDS = [
+  'localrisk',
+  'infectsource',
+  'spreadway',
+  'infectnature',
+  'vaccineprotect',
+  'chronic',
+  'agefactor',
+  'weatherfactor',
+  'pm25',
+] as const;
+
+export type FactorField = (typeof FACTOR_FIELDS)[number];
+
+/** The factor values as shown, three decimals each. */
+export type FactorShares = Record<FactorField, string>;
+
+/** The legend's three levels and their colours. */
+export const FACTOR_LEVELS = [
+  { level: 'low', label: '低', colour: '#a6d191' },
+  { level: 'medium', label: '中', colour: '#f2b187' },
+  { level: 'high', label: '高', colour: '#ea7d3c' },
+] as const;
+
+export type FactorLevel = (typeof FACTOR_LEVELS)[number]['level'];
+
+/** The 3 × 3 grid, row by row; each cell has a fixed level, whatever its value. */
+export const FACTOR_CELLS: readonly { field: FactorField; label: string; level: FactorLevel }[] = [
+  { field: 'localrisk', label: '当地风险值', level: 'high' },
+  { field: 'infectsource', label: '传染源', level: 'low' },
+  { field: 'spreadway', label: '传播途径', level: 'low' },
+  { field: 'infectnature', label: '易感性', level: 'low' },
+  { field: 'vaccineprotect', label: '疫苗保护', level: 'medium' },
+  { field: 'chronic', label: '慢性病', level: 'medium' },
+  { field: 'agefactor', label: '年龄因素', level: 'medium' },
+  { field: 'weatherfactor', label: '气象因素', level: 'medium' },
+  { field: 'pm25', label: 'PM2.5', level: 'medium' },
+];
+
+/**
+ * A factor's share of the risk: `riskValue` (0 to 100) as a fraction times the
+ * factor's weight, to the nearest thousandth (halves up), with three decimals.
+ * Worked in thousandths so that a product such as 0.0285, which binary
+ * fractions hold as 0.02849…, still rounds up.
+ */
+export function factorShare(riskValue: number, weight: number): string {
+  const thousandths = Math.round(riskValue * weight * 10 * (1 + 1e-12));
+  return (thousandths / 1000).toFixed(3);
+}
+
+/**
+ * The shares of all nine factors, or nothing when the gauge value or a weight is
+ * not a number (a failed reply): the grid then stays as it was.
+ */
+export function factorShares(weights: unknown, riskValue: unknown): FactorShares | undefined {
+  if (typeof riskValue !== 'number' || !Number.isFinite(riskValue) || typeof weights !== 'object' || weights === null) return undefined;
+  const shares = {} as FactorShares;
+  for (const field of FACTOR_FIELDS) {
+    const weight = (weights as Record<string, unknown>)[field];
+    if (typeof weight !== 'number' || !Number.isFinite(weight)) return undefined;
+    shares[field] = factorShare(riskValue, weight);
+  }
+  return shares;
+}
+
+/** The factor weights from the body of the factor reply: the first element of a JSON list. */
+export function weightsFromBody(body: string): Record<string, unknown> | undefined {
+  try {
+    const list: unknown = JSON.parse(body);
+    const first = Array.isArray(list) ? (list[0] as unknown) : undefined;
+    return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,79 @@
+import { adviceView, forecastMoment, shortCityName, weatherHeader } from './home-display';
+import { levelWord, popularityLevel } from './popularity-level';
+
+describe('forecastMoment', () => {
+  it.each([
+    ['half past two UTC is half past ten in China', Date.UTC(2019, 4, 10, 2, 30), '2019-05-10T10:30:00.000Z'],
+    ['a UTC evening is already the next day, and year, in China', Date.UTC(2019, 11, 31, 20, 0, 0, 7), '2020-01-01T04:00:00.007Z'],
+  ])('%s', (_case, utc, text) => {
+    expect(forecastMoment(new Date(utc))).toBe(text);
+    expect(text).toHaveLength(24);
+  });
+});
+
+describe('popularity levels', () => {
+  it.each<[unknown, string | undefined, string]>([
+    [0, 'dijy', '低'],
+    [25, 'dijy', '低'],
+    [25.5, 'zhongjy', '中'],
+    [50, 'zhongjy', '中'],
+    [50.01, 'gaojy', '高'],
+    [75, 'gaojy', '高'],
+    [75.5, 'jigaojy', '极高'],
+    [100, 'jigaojy', '极高'],
+    [-0.5, undefined, ''],
+    [100.5, undefined, ''],
+    [Number.NaN, undefined, ''],
+    ['30', undefined, ''],
+    [null, undefined, ''],
+  ])('%s → advice %s, word "%s"', (value, advice, word) => {
+    expect(popularityLevel(value)?.adviceField).toBe(advice);
+    expect(levelWord(value)).toBe(word);
+  });
+});
+
+describe('shortCityName', () => {
+  it.each([
+    ['北京市', '北京市'],
+    ['乌鲁木齐市', '乌鲁木齐市'],
+    ['克孜勒苏州', '克孜勒苏州'],
+    ['西双版纳州市', '西双版纳州...'],
+    ['', ''],
+  ])('%s → %s', (name, label) => expect(shortCityName(name)).toBe(label));
+});
+
+describe('adviceView', () => {
+  const text42 = '多'.repeat(42);
+  const text43 = `${'多'.repeat(41)}喝水`;
+  it.each([
+    ['42 characters folded: whole, no link', text42, false, text42, null],
+    ['42 characters unfolded: whole, no link', text42, true, text42, null],
+    ['43 characters folded: cut to 42 and "....."', text43, false, `${'多'.repeat(41)}喝.....`, '查看更多'],
+    ['43 characters unfolded: whole with "收起"', text43, true, text43, '收起'],
+    ['empty', '', false, '', null],
+  ])('%s', (_case, text, isShow, shown, toggle) => {
+    expect(adviceView(text, isShow)).toEqual({ text: shown, toggle });
+  });
+});
+
+describe('weatherHeader', () => {
+  const reply = (txt_d: unknown, status = 'ok', msg = '查询成功') => ({
+    msg,
+    result: { HeWeather5: [{ status, daily_forecast: [{ tmp: { min: '12', max: 20 }, cond: { txt_d } }] }] },
+  });
+
+  it.each([
+    ['sun before rain', reply('晴转小雨'), '12℃~20℃', 'sunny'],
+    ['rain', reply('中雨'), '12℃~20℃', 'rainy'],
+    ['anything else is cloud', reply('阴'), '12℃~20℃', 'cloudy'],
+    ['no condition text is cloud', reply(undefined), '12℃~20℃', 'cloudy'],
+    ['unknown city', reply('晴', 'unknown city'), '', null],
+    ['another message', reply('晴', 'ok', '查询失败'), '', null],
+    ['the failure record', { success: false, msg: '请检查网络' }, '', null],
+    ['no weather list', { msg: '查询成功', result: {} }, '', null],
+  ])('%s', (_case, weather, text, icon) => {
+    const header = weatherHeader(weather);
+    expect([header.text, header.icon]).toEqual([text, icon]);
+    expect(header.weatherObject).toBe(icon ? weather : undefined);
+  });
+});

@@ -1,0 +1,70 @@
+/** How the home screen turns its state into what it shows. */
+
+const EIGHT_HOURS_MS = 8 * 60 * 60 * 1000;
+/** Advice texts longer than this many UTF-16 code units are cut while folded. */
+export const ADVICE_FOLDED_LENGTH = 42;
+const CITY_LABEL_LENGTH = 5;
+
+/**
+ * The forecast moment: `now` shifted by eight hours and written as ISO 8601 UTC
+ * text with milliseconds and "Z", so that its digits read as China Standard
+ * Time whatever the device's time zone (e.g. "2019-05-10T10:30:00.000Z").
+ */
+export function forecastMoment(now: Date = new Date()): string {
+  return new Date(now.getTime() + EIGHT_HOURS_MS).toISOString();
+}
+
+/** The header's city label: the first five characters and "..." for longer names. */
+export function shortCityName(name: string): string {
+  return name.length > CITY_LABEL_LENGTH ? `${name.substring(0, CITY_LABEL_LENGTH)}...` : name;
+}
+
+export interface AdviceView {
+  text: string;
+  /** The fold link's text, or null when the text is short enough to show whole. */
+  toggle: '查看更多' | '收起' | null;
+}
+
+/** The advice text as shown, folded or in full. */
+export function adviceView(text: string, isShow: boolean): AdviceView {
+  if (text.length <= ADVICE_FOLDED_LENGTH) return { text, toggle: null };
+  return isShow
+    ? { text, toggle: '收起' }
+    : { text: `${text.substring(0, ADVICE_FOLDED_LENGTH)}.....`, toggle: '查看更多' };
+}
+
+export type WeatherIcon = 'sunny' | 'rainy' | 'cloudy';
+
+export interface WeatherHeader {
+  /** The whole reply, kept for the weather detail; absent when the reply is no weather. */
+  weatherObject?: unknown;
+  text: string;
+  icon: WeatherIcon | null;
+}
+
+/** Today's temperature range and icon from a weather reply, or nothing when it found no weather. */
+export function weatherHeader(reply: unknown): WeatherHeader {
+  const none: WeatherHeader = { text: '', icon: null };
+  const record = asRecord(reply);
+  if (record?.['msg'] !== '查询成功') return none;
+  const city = asRecord(asList(asRecord(record['result'])?.['HeWeather5'])?.[0]);
+  if (!city || city['status'] === 'unknown city') return none;
+  const today = asRecord(asList(city['daily_forecast'])?.[0]);
+  const tmp = asRecord(today?.['tmp']);
+  const condition = textOf(asRecord(today?.['cond'])?.['txt_d']);
+  const icon: WeatherIcon = condition.includes('晴') ? 'sunny' : condition.includes('雨') ? 'rainy' : 'cloudy';
+  return { weatherObject: reply, text: `${textOf(tmp?.['min'])}℃~${textOf(tmp?.['max'])}℃`, icon };
+}
+
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+function asList(value: unknown): unknown[] | undefined {
+  return Array.isArray(value) ? value : undefined;
+}
+
+/** A text or number field as text; anything else as empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}

@@ -1,0 +1,537 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { CURRENT_CITY, CurrentCity } from '../../platform/map/current-city';
+import { MainServiceProvider } from '../../providers/main-service/main-service';
+import { RecordingNotices } from '../../testing/recording-notices';
+import { RecordingServer } from '../../testing/recording-server';
+import { configureServices } from '../../testing/services-test-bed';
+import { DRAW_GAUGE } from './gauge-chart';
+import { HomePage } from './home.page';
+
+type Op = 'getWeather' | 'indexByCityAndTime' | 'mainData' | 'selectDisease' | 'queryCurrentDiseaseKnowledge';
+
+interface Call {
+  op: Op;
+  params: Record<string, unknown>;
+  answered: boolean;
+  resolve: (reply: unknown) => void;
+}
+
+/** The forecast service: answers at once from `replies`, or holds the call until the test answers it. */
+class FakeMain {
+  readonly calls: Call[] = [];
+  readonly replies: Partial<Record<Op, (params: Record<string, unknown>) => unknown>> = {};
+
+  constructor() {
+    for (const op of ['getWeather', 'indexByCityAndTime', 'mainData', 'selectDisease', 'queryCurrentDiseaseKnowledge'] as Op[]) {
+      (this as unknown as Record<Op, unknown>)[op] = (params: Record<string, unknown>) =>
+        new Promise((resolve) => {
+          const call: Call = { op, params: { ...params }, answered: false, resolve };
+          this.calls.push(call);
+          const reply = this.replies[op];
+          if (reply) this.answerCall(call, reply(params));
+        });
+    }
+  }
+
+  sent(op?: Op): [Op, Record<string, unknown>][] {
+    return this.calls.filter((c) => !op || c.op === op).map((c) => [c.op, c.params]);
+  }
+
+  /** Answers the oldest open call of `op`. */
+  answer(op: Op, reply: unknown): void {
+    const call = this.calls.find((c) => c.op === op && !c.answered);
+    if (!call) throw new Error(`no open ${op} call`);
+    this.answerCall(call, reply);
+  }
+
+  private answerCall(call: Call, reply: unknown): void {
+    call.answered = true;
+    call.resolve(reply);
+  }
+}
+
+/** The current-city service: answers `city` at once, or holds lookups while `city` is null. */
+class FakeCity implements CurrentCity {
+  city: string | null = '北京市';
+  readonly open: ((name: string) => void)[] = [];
+  currentCityName(): Promise<string> {
+    return new Promise((resolve) => (this.city === null ? this.open.push(resolve) : resolve(this.city)));
+  }
+}
+
+class FakeNav {
+  readonly pushed: [string, Record<string, unknown>][] = [];
+  modalResult: unknown;
+  async push(name: string, params: Record<string, unknown> = {}) {
+    this.pushed.push([name, params]);
+  }
+  async openModal(name: string) {
+    this.pushed.push([name, {}]);
+    return this.modalResult;
+  }
+}
+
+interface AlertSpec {
+  header: string;
+  inputs: unknown[];
+  buttons: { text: string; role?: string; handler?: (value: unknown) => unknown }[];
+}
+
+class FakeAlerts {
+  readonly created: AlertSpec[] = [];
+  async create(spec: AlertSpec) {
+    this.created.push(spec);
+    return { present: async () => undefined };
+  }
+  confirm(value: unknown): void {
+    this.created.at(-1)!.buttons.find((b) => b.text === '确定')!.handler!(value);
+  }
+}
+
+const indexReply = (over: Record<string, unknown> = {}) => ({
+  disease: '流感',
+  diseaseId: 'd1',
+  value: 30,
+  dijy: '低级建议',
+  zhongjy: '中级建议',
+  gaojy: '高级建议',
+  jigaojy: '极高级建议',
+  ...over,
+});
+
+const weatherReply = {
+  msg: '查询成功',
+  result: { HeWeather5: [{ status: 'ok', daily_forecast: [{ tmp: { min: '12', max: '20' }, cond: { txt_d: '晴' } }] }] },
+};
+
+async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  await fixture.whenStable();
+}
+
+function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[] } = {}) {
+  const main = new FakeMain();
+  if (options.autoAnswer !== false) {
+    main.replies.getWeather = () => weatherReply;
+    main.replies.indexByCityAndTime = () => indexReply();
+    main.replies.mainData = (p) => ({ diseasename: `病${String(p['diseasename'])}`, infectsourcedes: '传染源说明' });
+    main.replies.queryCurrentDiseaseKnowledge = () => ({ knowledgeTitle: '<b>勤洗手</b><img src="x" onerror="alert(1)">', diseaseName: '流感' });
+    main.replies.selectDisease = () => [
+      { type: 'radio', label: '流感', value: 'd1', checked: true },
+      { type: 'radio', label: '手足口病', value: 'd2', checked: false },
+    ];
+  }
+  const city = new FakeCity();
+  const nav = new FakeNav();
+  const alerts = new FakeAlerts();
+  const notices = new RecordingNotices();
+  const drawn: { option: any; disposed: boolean }[] = [];
+  const drawChart = (_box: HTMLElement, option: unknown) => {
+    drawn.forEach((d) => (d.disposed = true));
+    const record = { option, disposed: false };
+    drawn.push(record);
+    return { dispose: () => (record.disposed = true), resize: () => undefined, on: () => undefined, setOption: () => undefined };
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      ...(options.extraProviders ? [] : [{ provide: MainServiceProvider, useValue: main }]),
+      ...((options.extraProviders as []) ?? []),
+      { provide: CURRENT_CITY, useValue: city },
+      { provide: AppNav, useValue: nav },
+      { provide: AlertController, useValue: alerts },
+      RecordingNotices.provider(notices),
+      { provide: DRAW_GAUGE, useValue: drawChart },
+    ],
+  });
+  const fixture = TestBed.createComponent(HomePage);
+  const page = fixture.componentInstance;
+  const el: HTMLElement = fixture.nativeElement;
+  const text = (selector: string) => el.querySelector(selector)?.textContent?.trim() ?? '';
+  const click = async (selector: string) => {
+    (el.querySelector(selector) as HTMLElement).click();
+    await settle(fixture);
+  };
+  /** First load followed by the first entry, as the tab shows the page. */
+  const open = async () => {
+    await settle(fixture);
+    page.ionViewDidEnter();
+    await settle(fixture);
+  };
+  const enterAgain = async () => {
+    page.ionViewDidEnter();
+    await settle(fixture);
+  };
+  return { main, city, nav, alerts, notices, drawn, fixture, page, el, text, click, open, enterAgain };
+}
+
+describe('HomePage', () => {
+  describe('first load and entry', () => {
+    it('asks for the weather of the located city, then the index, the disease record and the knowledge text, in order', async () => {
+      const t = setUp();
+      await t.open();
+      const [weather, index, main, knowledge] = t.main.sent();
+      expect(weather).toEqual(['getWeather', { cityName: '北京市' }]);
+      expect(index[0]).toBe('indexByCityAndTime');
+      expect(index[1]).toEqual({ currentTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/), localCityName: '北京市', diseaseId: '' });
+      expect(main).toEqual(['mainData', { diseasename: 'd1' }]);
+      expect(knowledge).toEqual(['queryCurrentDiseaseKnowledge', { diseaseId: 'd1' }]);
+      expect(t.main.calls).toHaveLength(4);
+    });
+
+    it('shows the city, the weather, the disease label, the advice of the level and the sanitised knowledge summary', async () => {
+      const t = setUp();
+      await t.open();
+      expect(t.text('.city-button')).toBe('北京市');
+      expect(t.text('.weather-text')).toBe('12℃~20℃');
+      expect(t.el.querySelector('.weather-button ion-icon')?.getAttribute('data-icon')).toBe('sunny');
+      expect(t.text('.disease-label')).toBe('流感流行指数');
+      expect(t.text('.advice-text')).toBe('中级建议');
+      const summary = t.el.querySelector('.knowledge-summary')!;
+      expect(summary.querySelector('b')?.textContent).toBe('勤洗手');
+      expect(summary.innerHTML).not.toContain('onerror');
+      expect(t.drawn.map((d) => d.option.series[1].data[0].value)).toEqual([30]);
+    });
+
+    it('reads "流行指数" alone until a disease name is known', async () => {
+      const t = setUp({ autoAnswer: false });
+      await t.open();
+      expect(t.text('.disease-label')).toBe('流行指数');
+      expect(t.text('.advice-text')).toBe('');
+      t.main.answer('indexByCityAndTime', indexReply({ disease: undefined }));
+      await settle(t.fixture);
+      expect(t.text('.disease-label')).toBe('');
+    });
+
+    it('sends the first index request with the located city even when the entry lookup answers first', async () => {
+      const t = setUp();
+      t.city.city = null;
+      await t.open();
+      const [located, entry] = t.city.open;
+      entry('广州市');
+      await settle(t.fixture);
+      expect(t.main.sent('indexByCityAndTime')).toEqual([]);
+      located('上海市');
+      await settle(t.fixture);
+      expect(t.main.sent().map(([op, p]) => [op, p['cityName'] ?? p['localCityName']]).slice(0, 2)).toEqual([
+        ['getWeather', '上海市'],
+        ['indexByCityAndTime', '上海市'],
+      ]);
+    });
+
+    it('requests nothing while the city lookup gives no answer', async () => {
+      const t = setUp();
+      t.city.city = null;
+      await t.open();
+      await t.enterAgain();
+      expect(t.main.calls).toEqual([]);
+      expect(t.text('.city-button')).toBe('');
+    });
+
+    it('refreshes the index on every entry with the city and moment it holds', async () => {
+      const t = setUp();
+      await t.open();
+      t.city.city = '天津市';
+      await t.enterAgain();
+      const requests = t.main.sent('indexByCityAndTime').map(([, p]) => p);
+      expect(requests).toHaveLength(2);
+      expect(requests[1]).toEqual(requests[0]);
+      expect(requests[1]['localCityName']).toBe('北京市');
+      expect(t.main.sent('getWeather')).toHaveLength(1);
+    });
+  });
+
+  describe('index replies', () => {
+    it.each<[string, unknown, string, boolean, number]>([
+      ['0 is low', 0, '低级建议', true, 0],
+      ['25 is low', 25, '低级建议', true, 25],
+      ['25.5 is medium', 25.5, '中级建议', true, 25.5],
+      ['75 is high', 75, '高级建议', true, 75],
+      ['100 is very high', 100, '极高级建议', true, 100],
+      ['above 100 has no level; the pointer stops at the end', 130, '', true, 100],
+      ['below 0 has no level; the pointer stops at the start', -4, '', true, 0],
+      ['a text has no level and no pointer', '60', '', false, 0],
+    ])('%s', async (_case, value, advice, pointer, at) => {
+      const t = setUp();
+      t.main.replies.indexByCityAndTime = () => indexReply({ value });
+      await t.open();
+      expect(t.text('.advice-text')).toBe(advice);
+      const band = t.drawn.at(-1)!.option.series[1];
+      expect([band.pointer.show, band.data[0].value]).toEqual([pointer, at]);
+    });
+
+    it('treats a missing advice text as empty', async () => {
+      const t = setUp();
+      t.main.replies.indexByCityAndTime = () => indexReply({ zhongjy: undefined });
+      await t.open();
+      expect(t.text('.advice-text')).toBe('');
+      expect(t.el.querySelector('.advice-toggle')).toBeNull();
+    });
+
+    it('after a failed index request empties the label, keeps the rest and sends nothing further', async () => {
+      const t = setUp();
+      await t.open();
+      t.main.replies.indexByCityAndTime = () => ({ success: false, msg: '请检查网络' });
+      await t.enterAgain();
+      expect(t.text('.disease-label')).toBe('');
+      expect(t.text('.advice-text')).toBe('中级建议');
+      expect(t.main.sent().map(([op]) => op).slice(4)).toEqual(['indexByCityAndTime']);
+      expect(t.drawn).toHaveLength(1);
+    });
+
+    it('drops the reply of an older refresh that arrives after a newer one', async () => {
+      const t = setUp();
+      delete t.main.replies.indexByCityAndTime;
+      await t.open();
+      await t.enterAgain();
+      t.main.answer('indexByCityAndTime', indexReply({ disease: '手足口病', diseaseId: 'd2', value: 80 }));
+      await settle(t.fixture);
+      t.main.answer('indexByCityAndTime', indexReply());
+      await settle(t.fixture);
+      expect(t.text('.disease-label')).toBe('流感流行指数');
+      expect(t.text('.advice-text')).toBe('中级建议');
+      expect(t.main.sent('mainData')).toEqual([['mainData', { diseasename: 'd1' }]]);
+    });
+
+    it('disposes of the previous gauge before drawing the next, and of the last when the page goes', async () => {
+      const t = setUp();
+      await t.open();
+      await t.enterAgain();
+      expect(t.drawn.map((d) => d.disposed)).toEqual([true, false]);
+      t.fixture.destroy();
+      expect(t.drawn.map((d) => d.disposed)).toEqual([true, true]);
+    });
+  });
+
+  describe('advice text', () => {
+    const long43 = `${'注'.repeat(41)}意防护`;
+    it('folds a text longer than 42 characters and keeps the unfolded state for the next disease', async () => {
+      const t = setUp();
+      t.main.replies.indexByCityAndTime = () => indexReply({ zhongjy: long43 });
+      await t.open();
+      expect(t.text('.advice-text')).toBe(`${'注'.repeat(41)}意.....`);
+      expect(t.text('.advice-toggle')).toBe('查看更多');
+      await t.click('.advice-toggle');
+      expect([t.text('.advice-text'), t.text('.advice-toggle')]).toEqual([long43, '收起']);
+
+      const other = `${'勤'.repeat(50)}`;
+      t.main.replies.indexByCityAndTime = () => indexReply({ disease: '手足口病', diseaseId: 'd2', value: 90, jigaojy: other });
+      await t.click('.switch-disease');
+      t.alerts.confirm('d2');
+      await settle(t.fixture);
+      expect([t.text('.advice-text'), t.text('.advice-toggle')]).toEqual([other, '收起']);
+    });
+
+    it('shows a 42-character text whole without the link', async () => {
+      const t = setUp();
+      t.main.replies.indexByCityAndTime = () => indexReply({ zhongjy: '注'.repeat(42) });
+      await t.open();
+      expect(t.text('.advice-text')).toBe('注'.repeat(42));
+      expect(t.el.querySelector('.advice-toggle')).toBeNull();
+    });
+  });
+
+  describe('disease choice', () => {
+    it('offers the diseases of the current query and switches to the confirmed one, which holds for later entries', async () => {
+      const t = setUp();
+      await t.open();
+      const [, firstIndex] = t.main.sent('indexByCityAndTime')[0];
+      await t.click('.switch-disease');
+      expect(t.main.sent('selectDisease')).toEqual([
+        ['selectDisease', { currentTime: firstIndex['currentTime'], localCityName: '北京市', diseaseId: 'd1' }],
+      ]);
+      const [dialog] = t.alerts.created;
+      expect(dialog.header).toBe('疾病名称');
+      expect(dialog.inputs).toEqual([
+        { type: 'radio', label: '流感', value: 'd1', checked: true },
+        { type: 'radio', label: '手足口病', value: 'd2', checked: false },
+      ]);
+      expect(dialog.buttons.map((b) => b.text)).toEqual(['取消', '确定']);
+
+      const before = t.main.calls.length;
+      t.main.replies.indexByCityAndTime = (p) => indexReply({ disease: '手足口病', diseaseId: p['diseaseId'] });
+      t.alerts.confirm('d2');
+      await settle(t.fixture);
+      expect(t.main.sent().slice(before).map(([op, p]) => [op, p['diseasename'] ?? p['diseaseId']])).toEqual([
+        ['mainData', 'd2'],
+        ['indexByCityAndTime', 'd2'],
+        ['mainData', 'd2'],
+        ['queryCurrentDiseaseKnowledge', 'd2'],
+      ]);
+      await t.enterAgain();
+      expect(t.main.sent('indexByCityAndTime').at(-1)![1]['diseaseId']).toBe('d2');
+    });
+
+    it('confirmed with no entry selected lets the backend choose again', async () => {
+      const t = setUp();
+      await t.open();
+      await t.click('.switch-disease');
+      t.alerts.confirm(undefined);
+      await settle(t.fixture);
+      expect(t.main.sent('indexByCityAndTime').at(-1)![1]['diseaseId']).toBe('');
+    });
+
+    it('opens the dialog with no entries after a failed request', async () => {
+      const t = setUp();
+      t.main.replies.selectDisease = () => ({ success: false, msg: '请检查网络' });
+      await t.open();
+      await t.click('.switch-disease');
+      expect(t.alerts.created[0].inputs).toEqual([]);
+    });
+  });
+
+  describe('weather', () => {
+    it('a failed weather request empties the header and drops the held reply', async () => {
+      const t = setUp();
+      await t.open();
+      await t.click('.weather-button');
+      expect(t.nav.pushed.at(-1)).toEqual(['WeatherDetailPage', { weatherObject: weatherReply }]);
+
+      t.main.replies.getWeather = () => ({ success: false, msg: '请检查网络' });
+      t.nav.modalResult = { name: '上海市', pinyin: 'shanghai', index: 'S' };
+      await t.click('.city-button');
+      expect(t.text('.weather-text')).toBe('');
+      expect(t.el.querySelector('.weather-button ion-icon')).toBeNull();
+      await t.click('.weather-button');
+      expect(t.nav.pushed.at(-1)).toEqual(['WeatherDetailPage', { weatherObject: undefined }]);
+    });
+  });
+
+  describe('city choice', () => {
+    it.each([
+      ['a five-character name whole', '乌鲁木齐市', '乌鲁木齐市'],
+      ['a longer name shortened', '西双版纳傣族自治州', '西双版纳傣...'],
+    ])('shows %s and requests with the full name', async (_case, name, label) => {
+      const t = setUp();
+      await t.open();
+      const before = t.main.calls.length;
+      t.nav.modalResult = { name, pinyin: '', index: '' };
+      await t.click('.city-button');
+      expect(t.nav.pushed.at(-1)![0]).toBe('CityChoosePage');
+      expect(t.text('.city-button')).toBe(label);
+      expect(t.main.sent().slice(before, before + 2).map(([op, p]) => [op, p['cityName'] ?? p['localCityName']])).toEqual([
+        ['getWeather', name],
+        ['indexByCityAndTime', name],
+      ]);
+    });
+
+    it.each([
+      ['an empty name', { name: '', pinyin: '', index: '' }],
+      ['no record', undefined],
+    ])('closed with %s changes nothing', async (_case, result) => {
+      const t = setUp();
+      await t.open();
+      const before = t.main.calls.length;
+      t.nav.modalResult = result;
+      await t.click('.city-button');
+      expect(t.main.calls.length).toBe(before);
+      expect(t.text('.city-button')).toBe('北京市');
+    });
+
+    it('keeps the chosen city across entries; pull-to-refresh replaces it by the located city and clears the pick', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        vi.setSystemTime(new Date(Date.UTC(2019, 4, 10, 2, 30)));
+        const t = setUp();
+        await t.open();
+        await t.click('.switch-disease');
+        t.alerts.confirm('d2');
+        t.nav.modalResult = { name: '成都市', pinyin: 'chengdu', index: 'C' };
+        await t.click('.city-button');
+        await t.enterAgain();
+        expect(t.main.sent('indexByCityAndTime').at(-1)![1]).toEqual({
+          currentTime: '2019-05-10T10:30:00.000Z',
+          localCityName: '成都市',
+          diseaseId: 'd2',
+        });
+
+        vi.setSystemTime(new Date(Date.UTC(2019, 4, 11, 0, 0)));
+        const before = t.main.calls.length;
+        let completed = 0;
+        t.page.doRefresh({ target: { complete: async () => void completed++ } } as never);
+        expect(completed).toBe(1);
+        await settle(t.fixture);
+        expect(t.text('.city-button')).toBe('北京市');
+        const after = t.main.sent().slice(before);
+        expect(after.slice(0, 2)).toEqual([
+          ['getWeather', { cityName: '北京市' }],
+          ['indexByCityAndTime', { currentTime: '2019-05-11T08:00:00.000Z', localCityName: '北京市', diseaseId: '' }],
+        ]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe('opening other pages', () => {
+    it.each([
+      ['.entry:nth-child(1)', 'MainDetailPage', { item: undefined, itemPage: 1 }],
+      ['.entry:nth-child(2)', 'MainDetailPage', { item: undefined, itemPage: 2 }],
+      ['.entry:nth-child(3)', 'MainDetailPage', { item: undefined, itemPage: 3 }],
+      ['.entry:nth-child(4)', 'MainDetailPage', { item: undefined, itemPage: 4 }],
+      ['.weather-button', 'WeatherDetailPage', { weatherObject: undefined }],
+      ['.view-trend', 'PopularTrendPage', { params: { currentTime: '', localCityName: '', diseaseId: '' } }],
+      ['.medical-search', 'BaiduMapPage', { city: '' }],
+      ['.knowledge-more', 'KnowledgeDetailPage', { knowledgePartInfo: undefined }],
+    ])('before any reply, %s opens %s with empty values', async (selector, name, params) => {
+      const t = setUp({ autoAnswer: false });
+      t.city.city = null;
+      await t.open();
+      await t.click(selector);
+      expect(t.nav.pushed).toEqual([[name, params]]);
+    });
+
+    it('after the replies hands on the held records and the query of the last index request', async () => {
+      const t = setUp();
+      await t.open();
+      const [, query] = t.main.sent('indexByCityAndTime')[0];
+      for (const selector of ['.entry:nth-child(3)', '.view-trend', '.medical-search', '.knowledge-more']) await t.click(selector);
+      expect(t.nav.pushed).toEqual([
+        ['MainDetailPage', { item: { diseasename: '病d1', infectsourcedes: '传染源说明' }, itemPage: 3 }],
+        ['PopularTrendPage', { params: { currentTime: query['currentTime'], localCityName: '北京市', diseaseId: 'd1' } }],
+        ['BaiduMapPage', { city: '北京市' }],
+        ['KnowledgeDetailPage', { knowledgePartInfo: { knowledgeTitle: '<b>勤洗手</b><img src="x" onerror="alert(1)">', diseaseName: '流感' } }],
+      ]);
+    });
+
+    it('announces the risk evaluation as under development in an alert that a tap beside does not close', async () => {
+      const t = setUp();
+      await t.open();
+      const before = t.main.calls.length;
+      await t.click('.evaluation');
+      expect(t.notices.shown).toEqual([{ kind: 'alert', title: '', subTitle: '功能正在开发中...', button: '确定', backdropDismiss: false }]);
+      expect(t.nav.pushed).toEqual([]);
+      expect(t.main.calls.length).toBe(before);
+    });
+  });
+});
+
+describe('HomePage on the wire', () => {
+  const server = new RecordingServer();
+  let origin = '';
+  beforeAll(async () => {
+    origin = await server.start();
+  });
+  afterAll(() => server.stop());
+
+  it('leaves out the disease while the backend chooses it, and sends the pick once chosen', async () => {
+    server.reset();
+    server.answer('/api/getIndexByCityAndTimeNew', { body: JSON.stringify(indexReply()) });
+    server.answer('/api/getDiseaseV2', { body: JSON.stringify([{ type: 'radio', label: '手足口病', value: 'd2', checked: false }]) });
+    configureServices(origin);
+    const t = setUp({ autoAnswer: false, extraProviders: [] });
+    await t.open();
+    await t.click('.switch-disease');
+    t.alerts.confirm('d2');
+    await settle(t.fixture);
+    await vi.waitFor(() => expect(server.requests.filter((r) => r.path === '/api/getIndexByCityAndTimeNew')).toHaveLength(2));
+    const bodies = server.requests
+      .filter((r) => r.path === '/api/getIndexByCityAndTimeNew')
+      .map((r) => Object.fromEntries(new URLSearchParams(r.body)));
+    expect(bodies.map((b) => [b['localCityName'], b['diseaseId']])).toEqual([
+      ['北京市', undefined],
+      ['北京市', 'd2'],
+    ]);
+  });
+});

@@ -1,0 +1,109 @@
+import { Provider } from '@angular/core';
+import type { ComponentFixture } from '@angular/core/testing';
+import { ActionSheetController, AlertController } from '@ionic/angular';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { WECHAT, Wechat } from '../../platform/wechat/wechat';
+
+// Stand-ins for navigation, overlays and WeChat, for the unit tests of the account pages.
+
+/** Records where the pages lead. */
+export class FakeNav {
+  readonly moves: string[] = [];
+  readonly params: Record<string, unknown>[] = [];
+
+  async push(name: string, params: Record<string, unknown> = {}): Promise<void> {
+    this.moves.push(`push ${name}`);
+    this.params.push(params);
+  }
+  async replace(name: string): Promise<void> {
+    this.moves.push(`replace ${name}`);
+  }
+  async openModal(name: string): Promise<undefined> {
+    this.moves.push(`modal ${name}`);
+    return undefined;
+  }
+  async closeModal(): Promise<boolean> {
+    this.moves.push('close modal');
+    return true;
+  }
+  async back(): Promise<void> {
+    this.moves.push('back');
+  }
+}
+
+interface OverlayButton {
+  text: string;
+  role?: string;
+  handler?: () => unknown;
+}
+
+/** One alert or action sheet as a page created it; `press` taps one of its buttons. */
+export class FakeOverlay {
+  presented = false;
+  constructor(readonly options: { header?: string; buttons: OverlayButton[] }) {}
+
+  buttonTexts(): string[] {
+    return this.options.buttons.map((b) => b.text);
+  }
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+  press(text: string): unknown {
+    const button = this.options.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}" in ${this.buttonTexts().join(', ')}`);
+    return button.handler?.();
+  }
+}
+
+/** Stands in for the alert and action-sheet controllers, keeping every overlay created. */
+export class FakeOverlays {
+  readonly created: FakeOverlay[] = [];
+
+  async create(options: FakeOverlay['options']): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.created.push(overlay);
+    return overlay;
+  }
+  last(): FakeOverlay {
+    const overlay = this.created.at(-1);
+    if (!overlay?.presented) throw new Error('no overlay was shown');
+    return overlay;
+  }
+}
+
+/** WeChat that approves with `code` or refuses, and remembers what it was asked. */
+export class FakeWechat implements Wechat {
+  readonly asked: [string, string][] = [];
+  answer: { code: string } | { refuse: Error } = { code: 'code-1' };
+
+  async auth(scope: string, state: string): Promise<string> {
+    this.asked.push([scope, state]);
+    if ('refuse' in this.answer) throw this.answer.refuse;
+    return this.answer.code;
+  }
+  async isInstalled(): Promise<boolean> {
+    return true;
+  }
+  async share(): Promise<void> {}
+}
+
+export function fakePageProviders(fakes: { nav?: FakeNav; overlays?: FakeOverlays; wechat?: FakeWechat }): Provider[] {
+  return [
+    { provide: AppNav, useValue: fakes.nav ?? new FakeNav() },
+    { provide: AlertController, useValue: fakes.overlays ?? new FakeOverlays() },
+    { provide: ActionSheetController, useValue: fakes.overlays ?? new FakeOverlays() },
+    { provide: WECHAT, useValue: fakes.wechat ?? new FakeWechat() },
+  ];
+}
+
+/** Types into the inputs of form fields as the user would, leaving each one. */
+export async function fill(fixture: ComponentFixture<unknown>, values: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) {
+    const input = fixture.nativeElement.querySelector(`ion-input[formcontrolname="${name}"]`) as HTMLIonInputElement | null;
+    if (!input) throw new Error(`no input for the field "${name}"`);
+    input.value = value;
+    input.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    input.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+  }
+  await fixture.whenStable();
+}

@@ -1,0 +1,137 @@
+import { TestBed } from '@angular/core/testing';
+import { GlobalDataProvider } from '../../providers/global-data/global-data';
+import { USER_INFO_KEY } from '../../providers/user-service/user-service';
+import { RecordingServer } from '../../testing/recording-server';
+import { configureServices } from '../../testing/services-test-bed';
+import { FakeNav, FakeWechat, fakePageProviders } from './account-page-fakes';
+import { LoginPage } from './login.page';
+
+describe('LoginPage', () => {
+  const server = new RecordingServer();
+  let origin = '';
+  beforeAll(async () => (origin = await server.start()));
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+
+  async function openPage(heldToken = '') {
+    const { storage, notices } = configureServices(origin);
+    const nav = new FakeNav();
+    const wechat = new FakeWechat();
+    TestBed.configureTestingModule({ providers: fakePageProviders({ nav, wechat }) });
+    const globalData = TestBed.inject(GlobalDataProvider);
+    globalData.token = heldToken;
+    if (heldToken) await storage.set('token', heldToken);
+    const page = TestBed.createComponent(LoginPage).componentInstance;
+    const toasts = () => notices.shown.flatMap((n) => (n.kind === 'toast' ? [n.message] : []));
+    const stored = () => Object.fromEntries(storage.values);
+    return { page, nav, wechat, globalData, storage, toasts, stored, requests: () => server.requests.map((r) => `${r.path} ${r.body}`) };
+  }
+
+  describe('with account and password', () => {
+    it.each([
+      ['', ''],
+      ['li', ''],
+      ['', 'pw'],
+    ])('asks for both fields when account is "%s" and password "%s", without a request', async (account, password) => {
+      const { page, toasts, requests } = await openPage();
+      Object.assign(page.params, { account, password });
+      await page.login();
+      expect([toasts(), requests()]).toEqual([['请输入账号密码'], []]);
+    });
+
+    it('sends the fields exactly as typed: spaces count as filled', async () => {
+      const { page, requests } = await openPage();
+      server.answer('/api/ionicLogin', { body: '{"msg":"fail"}' });
+      Object.assign(page.params, { account: ' ', password: ' x ' });
+      await page.login();
+      expect(requests()).toEqual(['/api/ionicLogin account=+&password=+x+&tokenNeed=false']);
+    });
+
+    it('on success stores the record as sent, keeps the reply token, tells the user and closes', async () => {
+      const { page, nav, globalData, toasts, stored } = await openPage('tk-old');
+      server.answer('/api/ionicLogin', { body: '{"msg":"success","token":"tk-new"}' });
+      Object.assign(page.params, { account: 'li', password: 'pw-1' });
+      await page.login();
+      expect(stored()).toEqual({
+        [USER_INFO_KEY]: { account: 'li', password: 'pw-1', tokenNeed: false, token: 'tk-old' },
+        token: 'tk-new',
+      });
+      expect(globalData.token).toBe('tk-new');
+      expect([toasts(), nav.moves]).toEqual([['登录成功'], ['back']]);
+    });
+
+    it('replaces an earlier WeChat record whole', async () => {
+      const { page, storage, stored } = await openPage();
+      await storage.set(USER_INFO_KEY, { account: '小李', password: 'openid-1', loginType: 'wx', nickname: '小李', headimgurl: 'h' });
+      server.answer('/api/ionicLogin', { body: '{"msg":"success","token":"tk-1"}' });
+      Object.assign(page.params, { account: 'li', password: 'pw-1' });
+      await page.login();
+      expect(stored()[USER_INFO_KEY]).toEqual({ account: 'li', password: 'pw-1', tokenNeed: false, token: '' });
+    });
+
+    it.each([
+      ['rejected credentials', { body: '{"msg":"fail"}' }, '用户名或密码错误'],
+      ['any other word, shown as it is', { body: '{"msg":"登录尝试过多，请稍后再试"}' }, '登录尝试过多，请稍后再试'],
+      ['a transport failure, by its message', { status: 500, body: 'oops' }, '请检查网络'],
+    ])('on %s stores nothing and stays', async (_case, answer, toast) => {
+      const { page, nav, globalData, toasts, stored } = await openPage('tk-old');
+      server.answer('/api/ionicLogin', answer);
+      Object.assign(page.params, { account: 'li', password: 'pw-1' });
+      await page.login();
+      expect([toasts(), nav.moves, stored(), globalData.token]).toEqual([[toast], [], { token: 'tk-old' }, 'tk-old']);
+    });
+  });
+
+  describe('through WeChat', () => {
+    const WX_REPLY = '{"nickname":"小李","openid":"openid-1","headimgurl":"http://wx.example/a.png","token":"tk-wx"}';
+
+    it('asks for "snsapi_userinfo" with "_" and the time, and sends the code it gets', async () => {
+      const { page, wechat, requests } = await openPage();
+      wechat.answer = { code: 'dev-approved-1' };
+      server.answer('/api/getWxUserInfo', { body: WX_REPLY });
+      const before = Date.now();
+      await page.wxLogin();
+      const [[scope, state]] = wechat.asked;
+      expect(scope).toBe('snsapi_userinfo');
+      expect(state).toMatch(/^_\d{13}$/);
+      expect(Number(state.slice(1))).toBeGreaterThanOrEqual(before);
+      expect(requests()).toEqual(['/api/getWxUserInfo code=dev-approved-1&tokenNeed=false']);
+    });
+
+    it('stores the WeChat shape of the record and the token, and closes', async () => {
+      const { page, nav, globalData, toasts, stored } = await openPage();
+      server.answer('/api/getWxUserInfo', { body: WX_REPLY });
+      await page.wxLogin();
+      expect(stored()).toEqual({
+        [USER_INFO_KEY]: { account: '小李', password: 'openid-1', loginType: 'wx', nickname: '小李', headimgurl: 'http://wx.example/a.png' },
+        token: 'tk-wx',
+      });
+      expect(globalData.token).toBe('tk-wx');
+      expect([toasts(), nav.moves]).toEqual([['登录成功'], ['back']]);
+    });
+
+    it('on refusal shows "请求错误" and asks the backend nothing', async () => {
+      const { page, wechat, toasts, requests, stored } = await openPage();
+      wechat.answer = { refuse: new Error('用户拒绝授权') };
+      await page.wxLogin();
+      expect([toasts(), requests(), stored()]).toEqual([['请求错误'], [], {}]);
+    });
+
+    it.each([
+      ['the backend refuses the code', { body: '{"msg":"fail"}' }, ['请求错误']],
+      ['the request fails (the request layer alerts)', { status: 500 }, []],
+    ])('stores nothing when %s', async (_case, answer, toasts_) => {
+      const { page, nav, globalData, toasts, stored } = await openPage();
+      server.answer('/api/getWxUserInfo', answer);
+      await page.wxLogin();
+      expect([toasts(), nav.moves, stored(), globalData.token]).toEqual([toasts_, [], {}, '']);
+    });
+  });
+
+  it('opens recovery and registration as modals over itself', async () => {
+    const { page, nav } = await openPage();
+    page.openModalFindPassword();
+    page.openModalRegister();
+    expect(nav.moves).toEqual(['modal FindPasswordPage', 'modal RegistPage']);
+  });
+});

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { MainServiceProvider } from '../../providers/main-service/main-service';
+import { RecordingNotices } from '../../testing/recording-notices';
+import { DRAW_TREND_CHART } from './trend-drawing';
+import { PopularTrendPage } from './popular-trend.page';
+
+const pairs = (n: number) => Array.from({ length: n }, (_, i) => [`05/${String(i + 1).padStart(2, '0')}`, 20 + i]);
+
+function setUp(reply: unknown, params: unknown) {
+  const notices = new RecordingNotices();
+  const sent: Record<string, unknown>[] = [];
+  const main = {
+    queryPopularDiseaseTrend: async (p: Record<string, unknown>) => {
+      sent.push({ ...p });
+      notices.shown.push({ kind: 'toast', message: 'reply' });
+      return reply;
+    },
+  };
+  const charts: { options: any[]; handlers: Record<string, (e: unknown) => void>; disposed: boolean }[] = [];
+  const drawChart = (_box: HTMLElement, option: unknown) => {
+    const chart = { options: [option], handlers: {} as Record<string, (e: unknown) => void>, disposed: false };
+    charts.push(chart);
+    return {
+      on: (name: string, handler: (e: unknown) => void) => void (chart.handlers[name] = handler),
+      setOption: (o: unknown) => void chart.options.push(o),
+      dispose: () => void (chart.disposed = true),
+    };
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MainServiceProvider, useValue: main },
+      { provide: DRAW_TREND_CHART, useValue: drawChart },
+      RecordingNotices.provider(notices),
+    ],
+  });
+  // The parameters travel with the navigation, as a push hands them over.
+  vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({ extras: { state: { pageParams: { params } } } } as never);
+  const fixture = TestBed.createComponent(PopularTrendPage);
+  return { fixture, page: fixture.componentInstance, notices, sent, charts };
+}
+
+describe('PopularTrendPage', () => {
+  const query = { currentTime: '2019-05-10T10:30:00.000Z', localCityName: '北京市', diseaseId: 'd1' };
+
+  it('requests with the query it was given, closes the overlay before drawing the seven days', async () => {
+    const t = setUp([pairs(14), pairs(37)], query);
+    await t.page.ionViewDidEnter();
+    expect(t.sent).toEqual([query]);
+    expect(t.notices.shown.map((n) => n.kind)).toEqual(['showLoading', 'toast', 'hideLoading']);
+    expect(t.charts).toHaveLength(1);
+    expect(t.charts[0].options[0].xAxis.data).toHaveLength(14);
+  });
+
+  it('redraws with the tapped legend entry active, also when it already was', async () => {
+    const t = setUp([pairs(14), pairs(37)], query);
+    await t.page.ionViewDidEnter();
+    const chart = t.charts[0];
+    const tap = (name: string) =>
+      chart.handlers['legendselectchanged']({ name, selected: { 近七天: name === '近七天', 近一月: name === '近一月' } });
+    for (const name of ['近一月', '近七天', '近七天']) tap(name);
+    expect(chart.options.slice(1).map((o) => [o.xAxis.data.length, o.legend.selected['近七天']])).toEqual([
+      [37, false],
+      [14, true],
+      [14, true],
+    ]);
+  });
+
+  it.each([
+    ['a failed request', { success: false, msg: '请检查网络' }],
+    ['a reply without both lists', [pairs(14)]],
+  ])('after %s closes the overlay and draws nothing', async (_case, reply) => {
+    const t = setUp(reply, query);
+    await t.page.ionViewDidEnter();
+    expect(t.notices.shown.at(-1)).toEqual({ kind: 'hideLoading' });
+    expect(t.charts).toEqual([]);
+  });
+
+  it('opened without a query sends none of its fields', async () => {
+    const t = setUp([pairs(14), pairs(37)], undefined);
+    await t.page.ionViewDidEnter();
+    expect(t.sent).toEqual([{ currentTime: undefined, localCityName: undefined, diseaseId: undefined }]);
+  });
+
+  it('disposes of its chart when the page goes', async () => {
+    const t = setUp([pairs(14), pairs(37)], query);
+    await t.page.ionViewDidEnter();
+    t.fixture.destroy();
+    expect(t.charts[0].disposed).toBe(true);
+  });
+});

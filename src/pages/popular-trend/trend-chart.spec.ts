@@ -1,0 +1,83 @@
+import { axisRange, trendOption, trendView, trendViews } from './trend-chart';
+
+const pairs = (n: number, value = (i: number) => i) =>
+  Array.from({ length: n }, (_, i) => [`06/${String(i + 1).padStart(2, '0')}`, value(i + 1)]);
+
+describe('trend views', () => {
+  it.each([
+    ['seven days', 14, 8],
+    ['a month', 37, 31],
+  ])('%s: the past line runs to position %i, where the forecast line starts', (_case, n, _position) => {
+    const view = trendView('近七天', pairs(n));
+    const meet = n - 7; // 0-based slot of the first forecast day
+    expect(view.labels).toEqual(pairs(n).map(([label]) => label));
+    expect(view.past).toEqual(Array.from({ length: n }, (_, i) => (i <= meet ? i + 1 : null)));
+    expect(view.forecast).toEqual(Array.from({ length: n }, (_, i) => (i >= meet ? i + 1 : null)));
+    expect([view.past[meet], view.forecast[meet]]).toEqual([meet + 1, meet + 1]);
+  });
+
+  it('gives a slot with no number no point', () => {
+    const view = trendView('近七天', [...pairs(7), ['06/08', '5'], ['06/09', null], 'x', ['06/11', 7], ...pairs(3)]);
+    expect(view.past.slice(7)).toEqual([null, null, null, null, null, null, null]);
+    expect(view.forecast.slice(7)).toEqual([null, null, null, 7, 1, 2, 3]);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['the failure record', { success: false, msg: '请检查网络' }],
+    ['one list only', [pairs(14)]],
+    ['lists that are not lists', ['a', 'b']],
+  ])('draws no views from %s', (_case, reply) => {
+    expect(trendViews(reply)).toBeUndefined();
+  });
+});
+
+describe('axisRange', () => {
+  it.each<[string, number[], number, number]>([
+    ['30 to 35 widens by the spread', [30, 35, 32], 25, 40],
+    ['20 to 40: reaching 0 starts at the lowest value', [20, 40], 20, 60],
+    ['10 to 15', [15, 10, 12], 5, 20],
+    ['60 to 90: reaching 100 ends at the highest value', [60, 90], 30, 90],
+    ['exactly 0 below counts as reaching it', [10, 20], 10, 30],
+    ['exactly 100 above counts as reaching it', [80, 90], 70, 90],
+    ['equal values: five units each side', [50, 50], 45, 55],
+    ['equal values near 0 stay within the scale', [2, 2], 0, 7],
+    ['equal values near 100 stay within the scale', [98], 93, 100],
+  ])('%s', (_case, values, min, max) => {
+    expect(axisRange([null, ...values, null])).toEqual({ min, max });
+  });
+
+  it('has no range without values', () => {
+    expect(axisRange([null, null])).toBeUndefined();
+  });
+});
+
+describe('trendOption', () => {
+  const views = trendViews([pairs(14, () => 30), pairs(37, (i) => (i === 37 ? 35 : 30))])!;
+
+  it.each([
+    ['近七天', 14, { 近七天: true, 近一月: false }],
+    ['近一月', 37, { 近七天: false, 近一月: true }],
+  ] as const)('with %s active shows its %s labels and one active legend entry', (active, labels, selected) => {
+    const option = trendOption(views, active);
+    expect(option.xAxis.data).toHaveLength(labels);
+    expect(option.legend).toMatchObject({ data: ['近七天', '近一月'], selectedMode: 'single', selected });
+    expect(option.series.map((s) => [s.name, s.itemStyle.color])).toEqual([
+      ['近七天', '#000'],
+      ['近七天', '#ff0000'],
+      ['近一月', '#000'],
+      ['近一月', '#ff0000'],
+    ]);
+    expect(option.series.every((s) => s.smooth)).toBe(true);
+    expect(option).not.toHaveProperty('tooltip');
+    expect(option).not.toHaveProperty('dataZoom');
+  });
+
+  it('fits the value axis to the active view and labels its ends with level words', () => {
+    const flat = trendOption(views, '近七天').yAxis;
+    expect([flat.min, flat.max]).toEqual([25, 35]);
+    const month = trendOption(views, '近一月').yAxis;
+    expect([month.name, month.min, month.max, month.interval]).toEqual(['流行指数', 25, 40, 100]);
+    expect([25, 25.5, 40, 100, 101].map(month.axisLabel.formatter)).toEqual(['低', '中', '中', '极高', '']);
+  });
+});

@@ -1,0 +1,157 @@
+import { TestBed } from '@angular/core/testing';
+import { RecordingServer } from '../../testing/recording-server';
+import { configureServices } from '../../testing/services-test-bed';
+import { FakeNav, fakePageProviders, fill } from '../login/account-page-fakes';
+import { RegistPage } from './regist.page';
+
+const VALID = { account: 'li', password: 'pw-1', confirmpassword: 'pw-1', phonenum: '13800000001', codenum: '1234' };
+
+describe('RegistPage', () => {
+  const server = new RecordingServer();
+  let origin = '';
+  beforeAll(async () => (origin = await server.start()));
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+  afterEach(() => vi.useRealTimers());
+
+  async function openPage() {
+    const { notices } = configureServices(origin);
+    const nav = new FakeNav();
+    TestBed.configureTestingModule({ providers: fakePageProviders({ nav }) });
+    const fixture = TestBed.createComponent(RegistPage);
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    return {
+      fixture,
+      page: fixture.componentInstance,
+      nav,
+      toasts: () => notices.shown.flatMap((n) => (n.kind === 'toast' ? [n.message] : [])),
+      requests: () => server.requests.map((r) => r.path),
+      messages: () => Array.from(element.querySelectorAll('.field-error'), (e) => e.textContent?.trim()),
+      codeButton: () => element.querySelector<HTMLIonButtonElement>('.code-button'),
+      submitButton: () => element.querySelector<HTMLIonButtonElement>('.submit-button')!,
+    };
+  }
+
+  describe('form', () => {
+    it('shows a field\'s message only once it has been left invalid', async () => {
+      const { fixture, messages, submitButton } = await openPage();
+      expect(messages()).toEqual([]);
+      await fill(fixture, { account: '', password: '', confirmpassword: '', phonenum: '1380000000', codenum: '' });
+      expect(messages()).toEqual(['*请输入账号', '*请输入密码', '*请确认密码', '*请输入手机号', '*请输入验证码']);
+      expect(submitButton().disabled).toBe(true);
+    });
+
+    it('enables the button "注\u3000册" only while all five fields are valid', async () => {
+      const { fixture, submitButton, messages } = await openPage();
+      await fill(fixture, VALID);
+      expect([submitButton().disabled, submitButton().textContent?.trim(), messages()]).toEqual([false, '注\u3000册', []]);
+      await fill(fixture, { codenum: '' });
+      expect(submitButton().disabled).toBe(true);
+    });
+
+    it.each([
+      ['13800000000', true],
+      ['10000000000', true],
+      ['1380000000', false],
+      ['138000000000', false],
+      ['23800000000', false],
+      ['1380000000a', false],
+      ['138 0000000', false],
+    ])('shows the code button for the phone number "%s": %s', async (phonenum, shown) => {
+      const { fixture, codeButton } = await openPage();
+      await fill(fixture, { phonenum });
+      expect(codeButton() !== null).toBe(shown);
+      if (shown) expect(codeButton()!.textContent?.trim()).toBe('获取验证码60');
+    });
+  });
+
+  describe('code button', () => {
+    it('sends one request for two quick taps, counts down each second and is idle again after 60', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const { fixture, page, codeButton, toasts } = await openPage();
+      server.answer('/api/getUserSms', { body: 'true' });
+      await fill(fixture, { phonenum: '13800000001' });
+      const before = Date.now();
+      await Promise.all([page.getCode(), page.getCode()]);
+      expect(server.requests.map((r) => r.path)).toEqual(['/api/getUserSms']);
+      const body = new URLSearchParams(server.requests[0].body);
+      expect(body.get('phonenum')).toBe('13800000001');
+      expect(Number(body.get('timestamp'))).toBeGreaterThanOrEqual(before);
+      expect(toasts()).toEqual(['短信验证码已发送到手机']);
+
+      const labels: string[] = [];
+      for (let second = 0; second < 60; second++) {
+        vi.advanceTimersByTime(1000);
+        await fixture.whenStable();
+        labels.push(`${codeButton()!.textContent?.trim()} ${codeButton()!.disabled}`);
+      }
+      expect(labels.slice(0, 2)).toEqual(['获取验证码59 true', '获取验证码58 true']);
+      expect(labels.slice(-2)).toEqual(['获取验证码1 true', '获取验证码60 false']);
+      expect(page.countdown.isrun()).toBe(false);
+    });
+
+    it.each([
+      ['the backend sends none', { body: 'false' }],
+      ['the request fails', { status: 500 }],
+    ])('is usable again at once when %s', async (_case, answer) => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const { fixture, page, toasts, codeButton } = await openPage();
+      server.answer('/api/getUserSms', answer);
+      await fill(fixture, { phonenum: '13800000001' });
+      await page.getCode();
+      await fixture.whenStable();
+      expect([toasts(), codeButton()!.textContent?.trim(), codeButton()!.disabled]).toEqual([['短信验证失败'], '获取验证码60', false]);
+      await page.getCode();
+      expect(server.requests.length).toBe(2);
+    });
+
+    it('stops the countdown when the page is closed', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const { fixture, page, nav } = await openPage();
+      server.answer('/api/getUserSms', { body: 'true' });
+      await fill(fixture, { phonenum: '13800000001' });
+      await page.getCode();
+      await page.dismiss();
+      expect([page.countdown.isrun(), vi.getTimerCount(), nav.moves]).toEqual([false, 0, ['close modal']]);
+    });
+  });
+
+  describe('registering', () => {
+    async function withCodeFor(phonenum: string) {
+      const opened = await openPage();
+      server.answer('/api/getUserSms', { body: 'true' });
+      await fill(opened.fixture, { ...VALID, phonenum });
+      await opened.page.getCode();
+      opened.page.countdown.stop();
+      server.reset();
+      return opened;
+    }
+
+    it.each([
+      ['mismatching passwords come before the code check', false, { confirmpassword: 'pw-2' }, '输入密码不一致'],
+      ['no code asked for in this visit', false, {}, '验证码输入错误'],
+      ['a phone number changed after the code was sent', true, { phonenum: '13800000002' }, '当前手机号与获取验证码的手机号不一致'],
+    ])('refuses without a request: %s', async (_case, askCode, change, toast) => {
+      const opened = askCode ? await withCodeFor(VALID.phonenum) : await openPage();
+      if (!askCode) await fill(opened.fixture, VALID);
+      await fill(opened.fixture, change);
+      await opened.page.register();
+      expect([opened.toasts().at(-1), server.requests.length]).toEqual([toast, 0]);
+    });
+
+    it.each([
+      ['accountExist', ['账号已存在'], []],
+      ['codeError', ['验证码输入错误'], []],
+      ['fail', ['注册失败'], []],
+      ['success', ['注册成功'], ['close modal']],
+      ['something else', [], []],
+    ])('answers the reply "%s"', async (msg, toasts, moves) => {
+      const { page, nav, toasts: shown } = await withCodeFor(VALID.phonenum);
+      server.answer('/api/ionicRegist', { body: JSON.stringify({ msg }) });
+      await page.register();
+      expect(Object.fromEntries(new URLSearchParams(server.requests[0].body))).toEqual({ ...VALID, tokenNeed: 'false' });
+      expect([shown().slice(1), nav.moves]).toEqual([toasts, moves]);
+    });
+  });
+});

@@ -1,0 +1,62 @@
+/** The profile as the screen edits it, in the field names the backend takes on saving. */
+export interface Profile {
+  account: string;
+  sex: string;
+  age: string;
+  phoneNumber: string;
+  basicIllness: string[];
+  vaccination: string[];
+}
+
+export const EMPTY_PROFILE: Readonly<Profile> = {
+  account: '',
+  sex: '',
+  age: '',
+  phoneNumber: '',
+  basicIllness: [],
+  vaccination: [],
+};
+
+export const BASIC_ILLNESS_OPTIONS = ['高血压', '冠心病', '脑卒中', '糖尿病', '肿瘤', '无'] as const;
+export const VACCINATION_OPTIONS = ['卡介苗', '百白破', '乙肝', '流脑', '流感', '无'] as const;
+export const SEXES = ['男', '女'] as const;
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** 0 is the backend's mark for a number never filled in; an empty value counts as 0. */
+function filledNumber(value: unknown): string {
+  const written = text(value).trim();
+  return written === '' || Number(written) === 0 ? '' : written;
+}
+
+function entries(value: unknown): string[] {
+  const joined = text(value);
+  return joined === '' ? [] : joined.split(',');
+}
+
+/**
+ * The profile of a `getUserInfo` reply (lower-case field names), or nothing
+ * when the reply is empty and the screen keeps what it shows.
+ */
+export function profileFromReply(reply: unknown): Profile | undefined {
+  if (reply === undefined || reply === null || reply === '' || typeof reply !== 'object') return undefined;
+  const r = reply as Record<string, unknown>;
+  return {
+    account: text(r['account']),
+    sex: text(r['sex']),
+    age: filledNumber(r['age']),
+    phoneNumber: filledNumber(r['phonenumber']),
+    basicIllness: entries(r['basicillness']),
+    vaccination: entries(r['vaccination']),
+  };
+}
+
+/** Why the profile cannot be saved, as the toast says it; nothing when it can. Checked in this order. */
+export function profileProblem(profile: Profile): string | undefined {
+  if (!/^[1-9]\d{0,2}$/.test(text(profile.age))) return '请输入正确的年龄';
+  if (!/^[0-9]+\.?[0-9]*$/.test(text(profile.phoneNumber))) return '请输入正确的电话号码';
+  if (!(SEXES as readonly string[]).includes(profile.sex)) return '请输入正确的性别';
+  return undefined;
+}

@@ -1,0 +1,142 @@
+import { TestBed } from '@angular/core/testing';
+import { NavParams } from '@ionic/angular';
+import { PAGE_PARAMS_KEY } from '../../app/navigation/page-params';
+import { USER_INFO_KEY } from '../../providers/user-service/user-service';
+import { RecordingServer } from '../../testing/recording-server';
+import { configureServices } from '../../testing/services-test-bed';
+import { FakeOverlays, fakePageProviders } from '../login/account-page-fakes';
+import { EMPTY_PROFILE, Profile, profileFromReply, profileProblem } from './profile';
+import { UserDetailInfoPage } from './user-detail-info.page';
+
+const SAVABLE: Profile = { account: 'li', sex: '女', age: '30', phoneNumber: '13800000000', basicIllness: ['高血压'], vaccination: [] };
+
+describe('profile', () => {
+  it.each([
+    ['nothing', undefined, undefined],
+    ['the empty text', '', undefined],
+    [
+      'a profile never filled in',
+      { account: 'li', sex: '', age: 0, phonenumber: 0, basicillness: '', vaccination: '' },
+      { ...EMPTY_PROFILE, account: 'li' },
+    ],
+    [
+      'a filled profile',
+      { account: 'li', sex: '男', age: 42, phonenumber: 13800000000, basicillness: '高血压,糖尿病', vaccination: '无' },
+      { account: 'li', sex: '男', age: '42', phoneNumber: '13800000000', basicIllness: ['高血压', '糖尿病'], vaccination: ['无'] },
+    ],
+    ['missing fields', { account: 'li' }, { ...EMPTY_PROFILE, account: 'li' }],
+  ])('is read from %s', (_case, reply, expected) => {
+    expect(profileFromReply(reply)).toEqual(expected);
+  });
+
+  type Case = [string, Partial<Profile>, string | undefined];
+  const cases: Case[] = [
+    ...['0', '1000', '07', '12a', '', '-1', '1.5'].map((age): Case => [`age "${age}"`, { age }, '请输入正确的年龄']),
+    ...['1', '999'].map((age): Case => [`age "${age}"`, { age }, undefined]),
+    ...['1380000000a', '138 00000000', '', '.5', '1.2.3'].map((phoneNumber): Case => [`phone number "${phoneNumber}"`, { phoneNumber }, '请输入正确的电话号码']),
+    ...['13800000000', '0', '12.'].map((phoneNumber): Case => [`phone number "${phoneNumber}"`, { phoneNumber }, undefined]),
+    ['no sex', { sex: '' }, '请输入正确的性别'],
+    ['a wrong age before a wrong phone number and no sex', { age: '0', phoneNumber: 'x', sex: '' }, '请输入正确的年龄'],
+    ['a wrong phone number before no sex', { phoneNumber: 'x', sex: '' }, '请输入正确的电话号码'],
+  ];
+  it.each(cases)('with %s the save check gives %s', (_case, change, problem) => {
+    expect(profileProblem({ ...SAVABLE, ...change })).toBe(problem);
+  });
+});
+
+describe('UserDetailInfoPage', () => {
+  const server = new RecordingServer();
+  let origin = '';
+  beforeAll(async () => (origin = await server.start()));
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+
+  async function openPage(userInfo: object, reply: string) {
+    const { storage, notices } = configureServices(origin);
+    const overlays = new FakeOverlays();
+    TestBed.configureTestingModule({
+      providers: [...fakePageProviders({ overlays }), { provide: NavParams, useValue: new NavParams({ [PAGE_PARAMS_KEY]: { userInfo } }) }],
+    });
+    await storage.set(USER_INFO_KEY, userInfo);
+    server.answer('/api/ionicGetUserInfo', { body: reply });
+    const fixture = TestBed.createComponent(UserDetailInfoPage);
+    const page = fixture.componentInstance;
+    await page.load();
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    return {
+      fixture,
+      page,
+      overlays,
+      element,
+      toasts: () => notices.shown.flatMap((n) => (n.kind === 'toast' ? [n.message] : [])),
+      sent: (path: string) => server.requests.filter((r) => r.path === path).map((r) => Object.fromEntries(new URLSearchParams(r.body))),
+    };
+  }
+
+  const FILLED = '{"account":"li","sex":"男","age":42,"phonenumber":13800000000,"basicillness":"高血压,糖尿病","vaccination":"无"}';
+
+  it('asks for the stored account\'s profile and shows it', async () => {
+    const { element, sent } = await openPage({ account: 'li', password: 'pw-1' }, FILLED);
+    expect(sent('/api/ionicGetUserInfo')).toContainEqual({ account: 'li', tokenNeed: 'false' });
+    const inputs = Array.from(element.querySelectorAll('ion-input'), (i) => (i as HTMLIonInputElement).value);
+    const selects = Array.from(element.querySelectorAll('ion-select'), (s) => (s as HTMLIonSelectElement).value);
+    expect([element.querySelector('.sex')?.textContent?.trim(), inputs, selects]).toEqual([
+      '男',
+      ['42', '13800000000'],
+      [['高血压', '糖尿病'], ['无']],
+    ]);
+  });
+
+  it.each([
+    ['a password login', { account: 'li', password: 'pw-1' }, 'assets/imgs/default-avatar.png', 'li'],
+    ['a WeChat login', { account: '小李', password: 'o', loginType: 'wx', nickname: '小李', headimgurl: 'http://wx.example/a.png' }, 'http://wx.example/a.png', '小李'],
+  ])('after %s shows its avatar and account in the header', async (_case, userInfo, avatar, name) => {
+    const { element } = await openPage(userInfo, FILLED);
+    expect([element.querySelector('.profile-header img')?.getAttribute('src'), element.querySelector('.profile-header h2')?.textContent]).toEqual([
+      avatar,
+      name,
+    ]);
+  });
+
+  it('chooses the sex in the sheet "选择性别"; "取消" changes nothing', async () => {
+    const { page, overlays } = await openPage({ account: 'li' }, FILLED);
+    await page.sexActionSheet();
+    const sheet = overlays.last();
+    expect([sheet.options.header, sheet.options.buttons.map((b) => `${b.text}:${b.role ?? ''}`)]).toEqual([
+      '选择性别',
+      ['男:destructive', '女:', '取消:cancel'],
+    ]);
+    sheet.press('女');
+    sheet.press('取消');
+    expect(page.params().sex).toBe('女');
+  });
+
+  it('saves in the backend\'s field names, the lists joined by commas', async () => {
+    const { page, toasts, sent } = await openPage({ account: 'li' }, FILLED);
+    server.answer('/api/ionicChangeUserInfo', { body: '{"msg":"success"}' });
+    page.patch({ age: '43', vaccination: ['流感', '乙肝'] });
+    await page.save();
+    expect(sent('/api/ionicChangeUserInfo')).toEqual([
+      { account: 'li', sex: '男', age: '43', phoneNumber: '13800000000', basicIllness: '高血压,糖尿病', vaccination: '流感,乙肝', tokenNeed: 'false' },
+    ]);
+    expect(toasts()).toEqual(['保存成功']);
+  });
+
+  it.each([
+    ['any other reply', { body: '{"msg":"fail"}' }],
+    ['a failed request', { status: 500 }],
+  ])('tells "保存失败" on %s', async (_case, answer) => {
+    const { page, toasts } = await openPage({ account: 'li' }, FILLED);
+    server.answer('/api/ionicChangeUserInfo', answer);
+    await page.save();
+    expect(toasts()).toEqual(['保存失败']);
+  });
+
+  it('refuses to save a never-filled profile until a sex is chosen', async () => {
+    const { page, toasts, sent } = await openPage({ account: 'li' }, '{"account":"li","sex":"","age":0,"phonenumber":0,"basicillness":"","vaccination":""}');
+    page.patch({ age: '30', phoneNumber: '13800000000' });
+    await page.save();
+    expect([toasts(), sent('/api/ionicChangeUserInfo')]).toEqual([['请输入正确的性别'], []]);
+  });
+});

@@ -1,0 +1,54 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { WeatherDetailPage } from './weather-detail.page';
+
+const suggestion = {
+  air: { brf: '良', txt: '适宜户外' },
+  drsg: { brf: '舒适', txt: '薄外套' },
+  flu: { brf: '少发', txt: '无需担心' },
+  uv: { brf: '强', txt: '涂防晒' },
+};
+const reply = (city: Record<string, unknown>) => ({ msg: '查询成功', result: { HeWeather5: [city] } });
+
+async function show(weatherObject: unknown): Promise<string[]> {
+  vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({ extras: { state: { pageParams: { weatherObject } } } } as never);
+  const fixture = TestBed.createComponent(WeatherDetailPage);
+  fixture.componentInstance.ionViewWillEnter();
+  await fixture.whenStable();
+  const el: HTMLElement = fixture.nativeElement;
+  return ['.city', '.temperature', '.condition', '.pm25', '.rating-heading', '.rating-advice'].flatMap((s) =>
+    Array.from(el.querySelectorAll(s), (e) => e.textContent!.trim()),
+  );
+}
+
+describe('WeatherDetailPage', () => {
+  it('shows the city, the temperature with a bare degree sign, the condition, PM2.5 and the four ratings', async () => {
+    const shown = await show(
+      reply({
+        basic: { city: '北京' },
+        now: { tmp: '23' },
+        daily_forecast: [{ cond: { txt_d: '晴' } }],
+        aqi: { city: { pm25: '35', qlty: '优' } },
+        suggestion,
+      }),
+    );
+    expect(shown).toEqual([
+      '北京', '23°', '天气:晴', 'PM2.5:35',
+      '空气状况:良', '舒适度:舒适', '感冒:少发', '紫外线强度:强',
+      '建议:适宜户外', '建议:薄外套', '建议:无需担心', '建议:涂防晒',
+    ]);
+  });
+
+  it('without the air block leaves PM2.5 empty and shows the rest', async () => {
+    const shown = await show(reply({ basic: { city: '北京' }, now: { tmp: 5 }, daily_forecast: [{ cond: { txt_d: '阴' } }], suggestion }));
+    expect(shown.slice(0, 5)).toEqual(['北京', '5°', '天气:阴', 'PM2.5:', '空气状况:良']);
+  });
+
+  it('without a reply shows the labels with empty values', async () => {
+    expect(await show(undefined)).toEqual([
+      '', '°', '天气:', 'PM2.5:',
+      '空气状况:', '舒适度:', '感冒:', '紫外线强度:',
+      '建议:', '建议:', '建议:', '建议:',
+    ]);
+  });
+});

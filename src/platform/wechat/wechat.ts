@@ -1,0 +1,45 @@
+import { InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AlertController } from '@ionic/angular';
+import { BrowserWechat } from './browser-wechat';
+import { CordovaWechat } from './cordova-wechat';
+
+/** Where a shared message goes: a chat chosen by the user, or the user's timeline ("朋友圈"). */
+export type WechatScene = 'session' | 'timeline';
+
+/** A web-page message: a card with a title, a description and a thumbnail that opens an address. */
+export interface WechatWebpageMessage {
+  scene: WechatScene;
+  title: string;
+  description: string;
+  /** Address of the thumbnail picture. */
+  thumb: string;
+  webpageUrl: string;
+  /** SDK extras, passed through as given. */
+  mediaTagName?: string;
+  messageExt?: string;
+  messageAction?: string;
+}
+
+/** What the app needs of the WeChat SDK. Every failure (refusal, cancellation, no SDK) rejects. */
+export interface Wechat {
+  /**
+   * Asks the user to let the app log in with WeChat; resolves with the
+   * authorisation code that the backend exchanges for the user's identity.
+   */
+  auth(scope: string, state: string): Promise<string>;
+  /** Whether the WeChat app is installed on the phone. */
+  isInstalled(): Promise<boolean>;
+  /** Shares a web-page message; resolves once WeChat reports it sent. */
+  share(message: WechatWebpageMessage): Promise<void>;
+}
+
+/**
+ * The WeChat plug-in on the phone, or wherever its global is present; otherwise
+ * a stand-in that lets a person decide.
+ */
+export const WECHAT = new InjectionToken<Wechat>('Wechat', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isNativePlatform() || 'Wechat' in globalThis ? new CordovaWechat() : new BrowserWechat(inject(AlertController)),
+});
