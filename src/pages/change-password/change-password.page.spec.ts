@@ -3,7 +3,7 @@ import { GlobalDataProvider } from '../../providers/global-data/global-data';
 import { USER_INFO_KEY } from '../../providers/user-service/user-service';
 import { RecordingServer } from '../../testing/recording-server';
 import { configureServices } from '../../testing/services-test-bed';
-import { FakeNav, FakeOverlays, fakePageProviders } from '../login/account-page-fakes';
+import { FakeNav, FakeOverlays, fakePageProviders } from '../../testing/account-page-fakes';
 import { ChangePasswordPage } from './change-password.page';
 
 const RECORD = { account: 'li', password: 'pw-1', tokenNeed: false, token: '' };

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { GlobalDataProvider } from '../../providers/global-data/global-data';
 import { USER_INFO_KEY } from '../../providers/user-service/user-service';
 import { configureServices } from '../../testing/services-test-bed';
-import { FakeNav, FakeOverlays, fakePageProviders } from '../login/account-page-fakes';
+import { FakeNav, FakeOverlays, fakePageProviders } from '../../testing/account-page-fakes';
 import { ContactPage } from './contact.page';
 
 const PASSWORD_LOGIN = { account: 'li', password: 'pw-1', tokenNeed: false, token: '' };

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { RecordingServer } from '../../testing/recording-server';
 import { configureServices } from '../../testing/services-test-bed';
-import { FakeNav, fakePageProviders, fill } from '../login/account-page-fakes';
+import { FakeNav, fakePageProviders, fill } from '../../testing/account-page-fakes';
 import { FindPasswordPage } from './find-password.page';
 
 const VALID = { username: 'demo', phonenum: '13800000000', codenum: '1234', password: 'new-pw-1' };

@@ -3,7 +3,7 @@ import { GlobalDataProvider } from '../../providers/global-data/global-data';
 import { USER_INFO_KEY } from '../../providers/user-service/user-service';
 import { RecordingServer } from '../../testing/recording-server';
 import { configureServices } from '../../testing/services-test-bed';
-import { FakeNav, FakeWechat, fakePageProviders } from './account-page-fakes';
+import { FakeNav, FakeWechat, fakePageProviders } from '../../testing/account-page-fakes';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {

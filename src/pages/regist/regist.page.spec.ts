@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { RecordingServer } from '../../testing/recording-server';
 import { configureServices } from '../../testing/services-test-bed';
-import { FakeNav, fakePageProviders, fill } from '../login/account-page-fakes';
+import { FakeNav, fakePageProviders, fill } from '../../testing/account-page-fakes';
 import { RegistPage } from './regist.page';
 
 const VALID = { account: 'li', password: 'pw-1', confirmpassword: 'pw-1', phonenum: '13800000001', codenum: '1234' };

@@ -4,7 +4,7 @@ import { PAGE_PARAMS_KEY } from '../../app/navigation/page-params';
 import { USER_INFO_KEY } from '../../providers/user-service/user-service';
 import { RecordingServer } from '../../testing/recording-server';
 import { configureServices } from '../../testing/services-test-bed';
-import { FakeOverlays, fakePageProviders } from '../login/account-page-fakes';
+import { FakeOverlays, fakePageProviders } from '../../testing/account-page-fakes';
 import { EMPTY_PROFILE, Profile, profileFromReply, profileProblem } from './profile';
 import { UserDetailInfoPage } from './user-detail-info.page';
 

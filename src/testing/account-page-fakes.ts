@@ -1,8 +1,8 @@
 import { Provider } from '@angular/core';
 import type { ComponentFixture } from '@angular/core/testing';
 import { ActionSheetController, AlertController } from '@ionic/angular';
-import { AppNav } from '../../app/navigation/app-nav.service';
-import { WECHAT, Wechat } from '../../platform/wechat/wechat';
+import { AppNav } from '../app/navigation/app-nav.service';
+import { WECHAT, Wechat } from '../platform/wechat/wechat';
 
 // Stand-ins for navigation, overlays and WeChat, for the unit tests of the account pages.
 

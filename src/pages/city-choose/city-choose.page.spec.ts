@@ -1,0 +1,245 @@
+import { Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { CityProvider } from '../../providers/cityprovider/cityprovider';
+import { USER_INFO_KEY } from '../../providers/user-service/user-service';
+import { RecordingServer } from '../../testing/recording-server';
+import { configureServices } from '../../testing/services-test-bed';
+import { CityChoosePage } from './city-choose.page';
+
+/** Records where the page leads and what it closes with. */
+class FakeNav {
+  readonly moves: string[] = [];
+  readonly closedWith: unknown[] = [];
+
+  async push(name: string): Promise<void> {
+    this.moves.push(`push ${name}`);
+  }
+  async closeModal(result?: unknown): Promise<boolean> {
+    this.moves.push('close');
+    this.closedWith.push(result);
+    return true;
+  }
+}
+
+/** A swiped row: remembers being closed. */
+class FakeRow {
+  closed = false;
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+const LOGIN = { account: 'li', password: 'pw-1', loginType: 'wx', nickname: '小李', headimgurl: 'h' };
+const FOLLOWED = [
+  { name: '长沙市', pinyin: 'zhangshashi', index: 'z', id: 7 },
+  { name: '北京市', pinyin: 'beijingshi', index: 'b', id: 9 },
+];
+
+describe('CityChoosePage', () => {
+  const server = new RecordingServer();
+  let origin = '';
+  beforeAll(async () => (origin = await server.start()));
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+
+  /**
+   * Opens the page as the modal would: made, about to enter, entered. Drawn
+   * only when `drawn`: the full list takes a while to draw in this DOM.
+   */
+  async function openPage(login?: object, { drawn = false } = {}) {
+    const { storage, notices } = configureServices(origin);
+    const nav = new FakeNav();
+    TestBed.configureTestingModule({ providers: [{ provide: AppNav, useValue: nav }] });
+    if (login) await storage.set(USER_INFO_KEY, login);
+    server.answer('/api/selectCityFocus', { body: JSON.stringify(FOLLOWED) });
+    const fixture = drawn ? TestBed.createComponent(CityChoosePage) : undefined;
+    const page =
+      fixture?.componentInstance ??
+      Injector.create({ providers: [CityProvider, CityChoosePage], parent: TestBed.inject(Injector) }).get(CityChoosePage);
+    /** Lets the screen follow the page's state. */
+    const settle = async () => {
+      await fixture?.whenStable();
+    };
+    const enter = async () => {
+      await page.ionViewWillEnter();
+      await page.ionViewDidEnter();
+      await settle();
+    };
+    /** Waits for the reload of the followed cities that a follow or unfollow starts. */
+    const reloaded = () => expect.poll(() => server.requests.at(-1)?.path).toBe('/api/selectCityFocus');
+    await enter();
+    const toasts = () => notices.shown.flatMap((n) => (n.kind === 'toast' ? [n.message] : []));
+    const alerts = () => notices.alerts();
+    const requests = () => server.requests.map((r) => `${r.path} ${r.body}`);
+    const screen = () => {
+      if (!fixture) throw new Error('the page was not drawn');
+      return fixture.nativeElement as HTMLElement;
+    };
+    const shown = (selector: string) => [...screen().querySelectorAll(`${selector} ion-item ion-label`)].map((e) => e.textContent?.trim());
+    const section = () => screen().querySelector('.followed-cities');
+    return { page, nav, storage, enter, settle, reloaded, toasts, alerts, requests, shown, section };
+  }
+
+  describe('when made', () => {
+    it('lists all 359 cities under their 22 letters and shows no search results', async () => {
+      const { page, shown } = await openPage(undefined, { drawn: true });
+      expect(page.groups.map((g) => g.index).join('')).toBe('abcdefghjklmnpqrstwxyz');
+      expect(shown('.all-cities')).toHaveLength(359);
+      expect(shown('.search-results')).toEqual([]);
+    });
+
+    it('has a fresh city list of its own for each opening', async () => {
+      const first = await openPage(LOGIN, { drawn: true });
+      server.answer('/api/cityFocus', { body: '{"result":"success"}' });
+      await first.page.cityPressc(first.page.groups[0].cities[0]);
+      await first.reloaded();
+      expect(first.page.groups[0].cities[0]['userAccount']).toBe('li');
+      const second = TestBed.createComponent(CityChoosePage).componentInstance;
+      expect(second.groups[0].cities[0]).toEqual({ name: '阿拉善盟', pinyin: 'alashanmeng', index: 'a' });
+    });
+  });
+
+  describe('logged out', () => {
+    it('shows no followed cities and asks the backend nothing', async () => {
+      const { page, section, requests } = await openPage(undefined, { drawn: true });
+      expect([page.isLogin(), section(), requests()]).toEqual([false, null, []]);
+    });
+
+    it('answers "关注" with the login toast and the login page inside the modal', async () => {
+      const { page, nav, toasts, requests } = await openPage();
+      const row = new FakeRow();
+      await page.cityPressc(page.groups[0].cities[0], row);
+      expect([toasts(), nav.moves, requests(), row.closed]).toEqual([['请先登录,登录后才能关注城市'], ['push LoginPage'], [], false]);
+    });
+
+    it('shows and loads the followed cities when entered again after a login', async () => {
+      const { storage, enter, section, shown, requests } = await openPage(undefined, { drawn: true });
+      await storage.set(USER_INFO_KEY, LOGIN);
+      await enter();
+      expect(section()).not.toBeNull();
+      expect(shown('.followed-cities')).toEqual(['长沙市', '北京市']);
+      expect(requests()).toHaveLength(1);
+    });
+  });
+
+  describe('logged in', () => {
+    it('loads the followed cities with the login record, leaving out its password', async () => {
+      const { page, shown, requests } = await openPage(LOGIN, { drawn: true });
+      expect(page.isLogin()).toBe(true);
+      expect(requests()).toEqual(['/api/selectCityFocus account=li&headimgurl=h&loginType=wx&nickname=%E5%B0%8F%E6%9D%8E&tokenNeed=false']);
+      expect(shown('.followed-cities')).toEqual(['长沙市', '北京市']);
+    });
+
+    it.each([
+      ['a failed request (the request layer alerts)', { status: 500 }, ['提示 / 请检查网络']],
+      ['a reply that is not a list', { body: '{"msg":"fail"}' }, []],
+    ])('shows no followed cities after %s', async (_case, answer, alerts_) => {
+      const { storage, enter, section, shown, alerts } = await openPage(undefined, { drawn: true });
+      await storage.set(USER_INFO_KEY, LOGIN);
+      server.answer('/api/selectCityFocus', answer);
+      await enter();
+      expect([section() !== null, shown('.followed-cities'), alerts()]).toEqual([true, [], alerts_]);
+    });
+
+    it('follows a city with its record and the account, then reloads the followed cities', async () => {
+      const { page, toasts, requests } = await openPage(LOGIN);
+      server.reset();
+      server.answer('/api/cityFocus', { body: '{"result":"success"}' });
+      server.answer('/api/selectCityFocus', { body: JSON.stringify([{ name: '鞍山市', pinyin: 'anshanshi', index: 'a' }]) });
+      const anshan = page.groups[0].cities.find((c) => c.name === '鞍山市')!;
+      const row = new FakeRow();
+      await page.cityPressc(anshan, row);
+      await expect.poll(() => page.focusCities().map((c) => c.name)).toEqual(['鞍山市']);
+      expect(requests()).toEqual([
+        '/api/cityFocus index=a&name=%E9%9E%8D%E5%B1%B1%E5%B8%82&pinyin=anshanshi&tokenNeed=false&userAccount=li',
+        '/api/selectCityFocus account=li&headimgurl=h&loginType=wx&nickname=%E5%B0%8F%E6%9D%8E&tokenNeed=false',
+      ]);
+      expect([toasts(), row.closed]).toEqual([['关注成功'], true]);
+      expect(anshan).toEqual({ name: '鞍山市', pinyin: 'anshanshi', index: 'a', userAccount: 'li' });
+    });
+
+    it.each([
+      ['"exist"', { body: '{"result":"exist"}' }],
+      ['"fail"', { body: '{"result":"fail"}' }],
+      ['a failed request', { status: 500 }],
+    ])('answers a follow reply of %s with the failure toast, keeping the row open', async (_case, answer) => {
+      const { page, toasts, requests } = await openPage(LOGIN);
+      server.reset();
+      server.answer('/api/cityFocus', answer);
+      const row = new FakeRow();
+      await page.cityPressc(page.groups[0].cities[0], row);
+      expect([toasts(), row.closed, requests().map((r) => r.split(' ')[0])]).toEqual([['已经关注该城市或关注失败'], false, ['/api/cityFocus']]);
+    });
+
+    it('unfollows with the record as received plus the account, then reloads', async () => {
+      const { page, toasts, requests } = await openPage(LOGIN);
+      server.reset();
+      server.answer('/api/cityFocusDelete', { body: '{"result":"success"}' });
+      server.answer('/api/selectCityFocus', { body: JSON.stringify(FOLLOWED.slice(1)) });
+      await page.delete(page.focusCities()[0]);
+      await expect.poll(() => page.focusCities().map((c) => c.name)).toEqual(['北京市']);
+      expect(requests()).toEqual([
+        '/api/cityFocusDelete id=7&index=z&name=%E9%95%BF%E6%B2%99%E5%B8%82&pinyin=zhangshashi&tokenNeed=false&userAccount=li',
+        '/api/selectCityFocus account=li&headimgurl=h&loginType=wx&nickname=%E5%B0%8F%E6%9D%8E&tokenNeed=false',
+      ]);
+      expect(toasts()).toEqual(['取消关注成功']);
+    });
+
+    it.each([
+      ['"fail"', { body: '{"result":"fail"}' }],
+      ['a failed request', { status: 500 }],
+    ])('keeps the followed cities after an unfollow reply of %s', async (_case, answer) => {
+      const { page, toasts, requests } = await openPage(LOGIN);
+      server.reset();
+      server.answer('/api/cityFocusDelete', answer);
+      await page.delete(page.focusCities()[0]);
+      expect([toasts(), requests().map((r) => r.split(' ')[0])]).toEqual([['取消关注失败'], ['/api/cityFocusDelete']]);
+      expect(page.focusCities().map((c) => c.name)).toEqual(['长沙市', '北京市']);
+    });
+  });
+
+  describe('search', () => {
+    it.each([
+      ['bei', ['北京市', '呼伦贝尔市', '淮北市', '北海市', '海北藏族自治州']],
+      ['长沙', ['长沙市']],
+      ['shanghai', []],
+      ['', []],
+      [null, []],
+    ])('for %j gives %j', async (text, found) => {
+      const { page } = await openPage();
+      page.search(text);
+      expect(page.results().map((c) => c.name)).toEqual(found);
+    });
+
+    it('lists the results above the unchanged full list: all 359 for punctuation only, none once cleared', async () => {
+      const { page, settle, shown } = await openPage(undefined, { drawn: true });
+      page.search('bei');
+      await settle();
+      expect([shown('.search-results'), shown('.all-cities').length]).toEqual([['北京市', '呼伦贝尔市', '淮北市', '北海市', '海北藏族自治州'], 359]);
+      page.search('，。');
+      await settle();
+      expect(shown('.search-results')).toHaveLength(359);
+      page.search('');
+      await settle();
+      expect([shown('.search-results'), shown('.all-cities').length]).toEqual([[], 359]);
+    });
+  });
+
+  describe('closing', () => {
+    it('hands back an empty name from the header button', async () => {
+      const { page, nav } = await openPage();
+      await page.close();
+      expect(nav.closedWith).toEqual([{ name: '' }]);
+    });
+
+    it('hands back the tapped record itself, followed or listed', async () => {
+      const { page, nav } = await openPage(LOGIN);
+      const listed = page.groups[1].cities[0];
+      await page.citySelect(listed);
+      await page.citySelect(page.focusCities()[1]);
+      expect(nav.closedWith[0]).toBe(listed);
+      expect(nav.closedWith[1]).toEqual(FOLLOWED[1]);
+    });
+  });
+});
