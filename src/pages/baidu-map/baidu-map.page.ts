@@ -1,10 +1,187 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { injectPageParams } from '../../app/navigation/page-params';
+import { APP_AVAILABILITY } from '../../platform/app-availability/app-availability';
+import { cityCentre } from '../../platform/location/city-centres';
+import { LOCATION } from '../../platform/location/location';
+import { FACILITY_MAPS, FacilityMap, NearbySearch } from '../../platform/map/facility-map';
+import { PERMISSIONS } from '../../platform/permissions/permissions';
+import { WEB_STORAGE } from '../../platform/storage/web-storage';
+import { NativeServiceProvider } from '../../providers/native-service/native-service';
+import { APP_SETTINGS, MAP_DEFAULT_POSITION, MapPosition } from '../../providers/settings';
+import { BAIDU_MAP_PACKAGE, routeUri, telUri } from './facility-links';
+import { facilityWindow } from './facility-window';
+import { registerFacilityCallbacks } from './page-callbacks';
+import { readSavedPosition, savePosition } from './saved-position';
 
+export const NEARBY_KEYWORDS = ['医疗机构', '社区卫生服务中心'];
+export const SEARCH_RADIUS = 10000;
+export const POSITION_ICON = '../../assets/imgs/buleicon.png';
+const POSITION_ZOOM = 15;
+const CITY_ZOOM = 11;
+
+/** What the location plug-in answers when asked again too soon after an answer. */
+const NO_FRESH_POSITION = Number.MIN_VALUE;
+
+/** Medical facilities near the user on a map, with dialling and the route hand-over to Baidu Maps. */
 @Component({
   selector: 'page-baidu-map',
   templateUrl: './baidu-map.page.html',
+  styleUrl: './baidu-map.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
 })
-export class BaiduMapPage {}
+export class BaiduMapPage implements OnInit, ViewWillEnter, OnDestroy {
+  private readonly maps = inject(FACILITY_MAPS);
+  private readonly location = inject(LOCATION);
+  private readonly permissions = inject(PERMISSIONS);
+  private readonly apps = inject(APP_AVAILABILITY);
+  private readonly native = inject(NativeServiceProvider);
+  private readonly storage = inject(WEB_STORAGE);
+  private readonly settings = inject(APP_SETTINGS);
+
+  private readonly mapBox = viewChild.required<ElementRef<HTMLElement>>('mapBox');
+  private readonly resultPanel = viewChild.required<ElementRef<HTMLElement>>('resultPanel');
+
+  /** The opener's city; typed searches look there. */
+  readonly city: string;
+  /** The text of the search box. */
+  readonly keyword = signal('');
+
+  /** The map of the last search started; it alone may draw. */
+  private map?: FacilityMap;
+  private loaded = false;
+  private readonly withdrawCallbacks: () => void;
+
+  constructor() {
+    const city = injectPageParams().get('city');
+    this.city = typeof city === 'string' ? city.trim() : '';
+    this.withdrawCallbacks = registerFacilityCallbacks({
+      goTo: (longitude, latitude) => void this.openMap(longitude, latitude),
+      call: (phone) => this.call(phone),
+    });
+  }
+
+  ngOnInit(): void {
+    this.firstLoad();
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    // The first location request comes before any permission request.
+    this.firstLoad();
+    try {
+      if (!(await this.permissions.check('ACCESS_FINE_LOCATION'))) await this.permissions.request('ACCESS_FINE_LOCATION');
+    } catch {
+      // Whatever the answer, the page goes on as it is.
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.map?.destroy();
+    this.map = undefined;
+    this.withdrawCallbacks();
+  }
+
+  onKeywordInput(event: Event): void {
+    this.keyword.set((event.target as HTMLInputElement).value);
+  }
+
+  /** Around the user's position, for the kinds of facility of interest. */
+  async searchNearby(): Promise<void> {
+    const map = this.newMap();
+    let located: MapPosition;
+    try {
+      located = await this.location.getCurrentPosition();
+    } catch {
+      if (this.map === map) this.native.showToast('查询错误');
+      return;
+    }
+    const fresh = located.latitude !== NO_FRESH_POSITION && located.longitude !== NO_FRESH_POSITION;
+    if (fresh) savePosition(this.storage, located);
+    // A search started meanwhile owns the map box and the list.
+    if (this.map !== map) return;
+    const position = fresh ? located : this.knownPosition(true);
+
+    map.centreOn(position, POSITION_ZOOM);
+    map.enableScrollWheelZoom();
+    map.markPosition(position, POSITION_ICON, 25);
+    map.drawCircle(position, SEARCH_RADIUS, { fillColor: 'blue', fillOpacity: 0.1, strokeWeight: 1, strokeOpacity: 0.1 });
+    map.searchNearby(this.search(NEARBY_KEYWORDS, position));
+  }
+
+  /** The "查询" button: the typed text in the opener's city. */
+  medicalSearch(): void {
+    const text = this.keyword().trim();
+    if (!text) {
+      this.native.showToast('请输入查询条件');
+      void this.searchNearby();
+      return;
+    }
+    const map = this.newMap();
+    if (this.city) {
+      map.centreOnCity(this.city, CITY_ZOOM);
+      map.searchNearby(this.search([text], this.city));
+    } else {
+      const position = this.knownPosition(false);
+      map.centreOn(position, CITY_ZOOM);
+      map.searchNearby(this.search([text], position));
+    }
+  }
+
+  /** Hands the route from the saved position to the destination over to Baidu Maps. */
+  async openMap(longitude: number, latitude: number): Promise<void> {
+    let installed = false;
+    try {
+      installed = await this.apps.isInstalled(BAIDU_MAP_PACKAGE);
+    } catch {
+      installed = false;
+    }
+    if (!installed) {
+      this.native.showToast('未安装百度地图App,无法进行路线规划');
+      return;
+    }
+    const origin = this.knownPosition(false);
+    await this.apps.open(routeUri(origin, { longitude, latitude })).catch(() => undefined);
+  }
+
+  /** Hands the number to the phone's dialler. */
+  call(phone: string): void {
+    void this.apps.open(telUri(typeof phone === 'string' ? phone : '')).catch(() => undefined);
+  }
+
+  private firstLoad(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    void this.searchNearby();
+  }
+
+  private newMap(): FacilityMap {
+    this.map?.destroy();
+    this.map = this.maps.create(this.mapBox().nativeElement);
+    return this.map;
+  }
+
+  private search(keywords: string[], around: MapPosition | string): NearbySearch {
+    return {
+      keywords,
+      around,
+      radius: SEARCH_RADIUS,
+      panel: this.resultPanel().nativeElement,
+      infoWindow: (result) => facilityWindow(result),
+    };
+  }
+
+  /**
+   * The saved position; before any was saved, the centre of the opener's city
+   * when known, else the configured default (said in a toast when `announce`).
+   */
+  private knownPosition(announce: boolean): MapPosition {
+    const saved = readSavedPosition(this.storage);
+    if (saved) return saved;
+    const centre = cityCentre(this.city);
+    if (announce) {
+      this.native.showToast(`暂时无法获取您的位置,已显示${centre ? this.city : '默认位置'}附近的医疗机构`);
+    }
+    return centre ?? { ...(this.settings.MAP_DEFAULT_POSITION ?? MAP_DEFAULT_POSITION) };
+  }
+}

@@ -1,0 +1,104 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { usePhoneBrowser } from './support/browser.js';
+import { useBackendServer } from './support/server.js';
+
+const server = useBackendServer();
+const phone = usePhoneBrowser();
+
+const WAIT = { timeout: 15_000 };
+const HERE = { latitude: 30.28, longitude: 120.16 };
+
+/** The facilities the map's stand-in finds within 10 km for the first load's two kinds, nearest first. */
+const NEARBY = [
+  '城东社区卫生服务中心',
+  '第一人民医院',
+  '中医医院',
+  '妇幼保健院',
+  '城西街道和平里社区卫生服务中心第二站',
+  '仁心口腔诊所',
+  '北郊社区卫生服务站',
+];
+
+interface MapPage {
+  page: Page;
+  map: Locator;
+  /** Every address the page asked for that is not the app's own server. */
+  foreign: string[];
+}
+
+/** Opens the app with the phone at `HERE` and goes to the facility map from the home screen's button. */
+async function openMap(): Promise<MapPage> {
+  const page = await phone().open('about:blank');
+  const origin = server().url;
+  const foreign: string[] = [];
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('about:')) foreign.push(url);
+  });
+  await page.context().grantPermissions(['geolocation'], { origin });
+  await page.context().setGeolocation(HERE);
+  await page.goto(`${origin}/`);
+  await page.locator('page-home').getByText('医疗机构查询').click();
+  const map = page.locator('page-baidu-map');
+  await map.locator('.facility-result').first().waitFor(WAIT);
+  return { page, map, foreign };
+}
+
+const titles = (map: Locator) => map.locator('.facility-result-title').allInnerTexts();
+
+function toast(page: Page, message: string): Locator {
+  return page.locator('ion-toast').getByText(message);
+}
+
+describe('medical facility map in the browser', () => {
+  it('on opening marks the position and lists the facilities nearby, asking no server but the app\'s', async () => {
+    const { page, map, foreign } = await openMap();
+    expect(await titles(map)).toEqual(NEARBY);
+    const marker = map.locator('.map-box img[alt="我的位置"]');
+    expect(await marker.getAttribute('src')).toBe('../../assets/imgs/buleicon.png');
+    expect(await marker.evaluate((img: HTMLImageElement) => [img.complete && img.naturalWidth > 0, img.width, img.height])).toEqual([true, 25, 25]);
+    expect(await page.evaluate(() => [localStorage.getItem('latitude'), localStorage.getItem('longitude')])).toEqual(['30.28', '120.16']);
+    expect(foreign).toEqual([]);
+    // The page has slid in once the home screen below it is hidden.
+    await page.locator('page-home.ion-page-hidden').waitFor({ state: 'attached', ...WAIT });
+    await phone().screenshot(page, 'facility-map');
+  });
+
+  it('searches the typed text in the city, and with an empty box says so and searches nearby again', async () => {
+    const { page, map } = await openMap();
+    await map.locator('.search-input').fill('医院');
+    await map.getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => titles(map), WAIT).toEqual(['第一人民医院', '中医医院']);
+    expect(await map.locator('.map-box img[alt="我的位置"]').count()).toBe(0);
+
+    await map.locator('.search-input').fill('');
+    await map.getByRole('button', { name: '查询' }).click();
+    await toast(page, '请输入查询条件').waitFor({ state: 'visible', ...WAIT });
+    await expect.poll(() => titles(map), WAIT).toEqual(NEARBY);
+    expect(await map.locator('.map-box img[alt="我的位置"]').count()).toBe(1);
+  });
+
+  it('opens a facility\'s window with its title cut, its address, "拨号" and "到这去", which finds no Baidu Maps app', async () => {
+    const { page, map } = await openMap();
+    await map.getByRole('button', { name: '城西街道和平里社区卫生服务中心第二站' }).click();
+    const window = map.locator('.facility-window');
+    await window.waitFor(WAIT);
+    expect(await window.locator('.facility-window-title').innerText()).toBe('城西街道和平里社区卫生服务中心...');
+    expect(await window.locator('.facility-address').innerText()).toBe('和平里北街5号');
+    expect(await window.locator('.facility-phone').innerText()).toBe('010-65120004');
+    await expect.poll(() => window.getByRole('button').allInnerTexts()).toEqual(['拨号', '到这去']);
+
+    await window.getByRole('button', { name: '到这去' }).click();
+    await toast(page, '未安装百度地图App,无法进行路线规划').waitFor({ state: 'visible', ...WAIT });
+  });
+
+  it('shows an empty phone line for a facility without a number', async () => {
+    const { map } = await openMap();
+    await map.getByRole('button', { name: '仁心口腔诊所' }).click();
+    const window = map.locator('.facility-window');
+    await window.waitFor(WAIT);
+    expect(await window.locator('.facility-phone').innerText()).toBe('');
+    expect((await window.locator('.facility-phone').boundingBox())!.height).toBeGreaterThan(10);
+  });
+});
