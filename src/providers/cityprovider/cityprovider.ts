@@ -1,0 +1,97 @@
+import { Injectable } from '@angular/core';
+import { CITY_LIST, CityRecord } from './city-list';
+import { PINYIN_TABLE } from './pinyin-table';
+
+export type { CityRecord } from './city-list';
+
+/** The cities listed under one letter. */
+export interface CityGroup {
+  index: string;
+  cities: CityRecord[];
+}
+
+/** What `arraySearch` gives for a character that stands in no row. */
+export const NOT_FOUND = false;
+
+/** Characters kept as they are when a text is converted: Latin letters, digits, hyphen, space. */
+function isKept(code: number): boolean {
+  return (
+    (code >= 0x61 && code <= 0x7a) || // a-z
+    (code >= 0x41 && code <= 0x5a) || // A-Z
+    (code >= 0x30 && code <= 0x39) || // 0-9
+    code === 0x2d || // -
+    code === 0x20 // space
+  );
+}
+
+/**
+ * The built-in city list with its pinyin search. Not shared: each city choice
+ * gets its own instance, with its own copies of the pinyin table and the list,
+ * so that whatever a visit adds to a city record ends with the visit.
+ */
+@Injectable()
+export class CityProvider {
+  /** Toneless syllable → the characters read with it. */
+  readonly PinYin: Record<string, string> = { ...PINYIN_TABLE };
+  readonly cities: CityRecord[] = CITY_LIST.map((city) => ({ ...city }));
+
+  /** Character → its row's key, first letter upper-cased. Each character stands in one row only. */
+  private readonly readings = new Map<string, string>();
+
+  constructor() {
+    for (const [key, characters] of Object.entries(this.PinYin)) {
+      const reading = this.ucfirst(key);
+      for (const character of characters) this.readings.set(character, reading);
+    }
+  }
+
+  /** The distinct group letters, ascending. */
+  getIndexes(): string[] {
+    return [...new Set(this.cities.map((city) => city.index))].sort();
+  }
+
+  /** One group per letter of `getIndexes`, each with its cities in list order. */
+  getGroupCities(): CityGroup[] {
+    return this.getIndexes().map((index) => ({ index, cities: this.cities.filter((city) => city.index === index) }));
+  }
+
+  /**
+   * The cities whose converted name contains the converted search text, in
+   * list order, whatever the case. An empty conversion matches every city.
+   */
+  filterCities(text: string): CityRecord[] {
+    const query = this.chineseToPinyin(text).toUpperCase();
+    return this.cities.filter((city) => this.chineseToPinyin(city.name).toUpperCase().includes(query));
+  }
+
+  /**
+   * Each character by its reading (北京市 → BeiJingShi); Latin letters, digits,
+   * hyphens and spaces as they are; anything else dropped. Spaces become
+   * hyphens and runs of hyphens one hyphen (Xi an → Xi-an).
+   */
+  chineseToPinyin(text: string): string {
+    let result = '';
+    let separated = false;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (isKept(code)) {
+        result += text[i];
+        separated ||= code === 0x2d || code === 0x20;
+        continue;
+      }
+      const reading = this.arraySearch(text[i]);
+      if (reading !== NOT_FOUND) result += reading;
+    }
+    // Spaces become hyphens and each run of hyphens one: every run of both is one hyphen.
+    return separated ? result.replace(/[ -]+/g, '-') : result;
+  }
+
+  /** The key of the row holding the character, first letter upper-cased, or `NOT_FOUND`. */
+  arraySearch(character: string): string | typeof NOT_FOUND {
+    return this.readings.get(character) ?? NOT_FOUND;
+  }
+
+  ucfirst(text: string): string {
+    return text.charAt(0).toUpperCase() + text.slice(1);
+  }
+}
