@@ -62,6 +62,15 @@ describe('forecastQuantiles', () => {
     expect(width(5)).toBeGreaterThan(width(0));
   });
 
+  it('gives weekly forecasts in the units of the series: a hundredfold series, a hundredfold forecast', () => {
+    const shares = series.map((o) => ({ date: o.date, value: o.value / 1000 }));
+    const asCounts = series.map((o) => ({ date: o.date, value: (100 * o.value) / 1000 }));
+    const cutoff = series[series.length - 30]!.date;
+    const small = forecastQuantiles({ observations: shares, cutoff, horizon: 4 });
+    const large = forecastQuantiles({ observations: asCounts, cutoff, horizon: 4 });
+    small.forEach((f, i) => f.quantiles.forEach((q, j) => expect(large[i]!.quantiles[j]!).toBeCloseTo(100 * q, 6)));
+  });
+
   it('works on daily data and on very short series', () => {
     const daily = Array.from({ length: 30 }, (_, i) => ({ date: formatDay(START + i), value: 10 + (i % 3) }));
     const forecast = forecastQuantiles({ observations: daily, horizon: 7 });

@@ -2,22 +2,66 @@ import { formatDay, parseDay } from '../china-days.js';
 import { dampedTrend, lastValue, localDrift, seasonalNaive, type Model } from './models.js';
 import { QUANTILE_LEVELS, type ForecastRequest, type StepForecast } from './types.js';
 
-/** Past origins whose errors make each step's quantiles and model weights. */
-const BACKTEST_ORIGINS = { daily: 180, weekly: 104 } as const;
+/** The settings of the method; one set for daily and one for weekly series. */
+export interface ForecastSettings {
+  /** Past origins whose errors make each step's quantiles and model weights. */
+  origins: number;
+  /**
+   * The series is modelled as log(y + c). With a number, c is that share of
+   * the mean of the observations used (so the scale does not depend on the
+   * units); with null, c = 1, i.e. log(1 + y).
+   */
+  offsetShare: number | null;
+  /** Steps of the local drift's slope. */
+  driftWindow: number;
+  /** Steps of level matching for the seasonal naive model. */
+  seasonalWindow: number;
+  /** Whether the damped local trend takes part. */
+  dampedTrend: boolean;
+  /** Widening of every quantile's distance from the median (1: the past errors as they were). */
+  spread: number;
+}
+
+/** Daily series: the settings the backend's demo series have always used. */
+export const DAILY_SETTINGS: ForecastSettings = {
+  origins: 180,
+  offsetShare: null,
+  driftWindow: 14,
+  seasonalWindow: 7,
+  dampedTrend: true,
+  spread: 1,
+};
+
+/** Weekly series: chosen on the 2023–24 and 2024–25 influenza seasons (bench/forecast/tune.ts). */
+export const WEEKLY_SETTINGS: ForecastSettings = {
+  origins: 156,
+  offsetShare: 0.2,
+  driftWindow: 2,
+  seasonalWindow: 6,
+  dampedTrend: false,
+  spread: 1.1,
+};
+
 /** Fewer past errors than this for a step and the step falls back to the last-value model's errors. */
 const MIN_ERRORS = 10;
 
 /**
  * Quantile forecasts for steps 1..horizon after the cut-off.
  *
- * An ensemble of simple models on the log(1 + y) scale: last value, local
- * drift, seasonal naive (when there is a season and more of history) and a
- * damped local trend. For every step ahead, the models are weighted by the
- * inverse of their mean absolute error at that step over the latest origins
- * of the series, and the quantiles come from the empirical distribution of
- * the ensemble's own errors at that step over those origins.
+ * An ensemble of simple models on a log scale: last value, local drift,
+ * seasonal naive (when there is a season and more of history) and a damped
+ * local trend. For every step ahead, the models are weighted by the inverse
+ * of their mean absolute error at that step over the latest origins of the
+ * series, and the quantiles come from the empirical distribution of the
+ * ensemble's own errors at that step over those origins, widened about
+ * their median by a set factor.
  */
 export function forecastQuantiles(request: ForecastRequest): StepForecast[] {
+  return forecastWith(request);
+}
+
+/** forecastQuantiles with chosen settings (for tuning); the step's own settings when absent. */
+export function forecastWith(request: ForecastRequest, chosen?: ForecastSettings): StepForecast[] {
   const { horizon } = request;
   if (!Number.isInteger(horizon) || horizon < 1) throw new RangeError('horizon must be a whole number from 1');
   const cutoff = request.cutoff === undefined ? Infinity : parseDay(request.cutoff);
@@ -38,18 +82,18 @@ export function forecastQuantiles(request: ForecastRequest): StepForecast[] {
   }
 
   const daily = step === 1;
+  const settings = chosen ?? (daily ? DAILY_SETTINGS : WEEKLY_SETTINGS);
   const season = request.seasonLength ?? (daily ? 364 : 52);
-  const z = Float64Array.from(used, (o) => Math.log1p(o.value));
+  const meanValue = used.reduce((a, o) => a + o.value, 0) / used.length;
+  const offset = settings.offsetShare === null ? 1 : Math.max(settings.offsetShare * meanValue, 1e-9);
+  const z = Float64Array.from(used, (o) => Math.log(o.value + offset));
+  const back = (v: number): number => Math.max(0, Math.exp(v) - offset);
   const last = z.length - 1;
-  const origins = daily ? BACKTEST_ORIGINS.daily : BACKTEST_ORIGINS.weekly;
+  const origins = settings.origins;
   const firstOrigin = Math.max(0, last - horizon - origins + 1);
 
-  const models: Model[] = [
-    lastValue,
-    localDrift(daily ? 14 : 3),
-    seasonalNaive(season, daily ? 7 : 2),
-    dampedTrend(z, Math.max(3, firstOrigin)),
-  ];
+  const models: Model[] = [lastValue, localDrift(settings.driftWindow), seasonalNaive(season, settings.seasonalWindow)];
+  if (settings.dampedTrend) models.push(dampedTrend(z, Math.max(3, firstOrigin)));
 
   // Every model's forecasts from every backtest origin and from the last value.
   const runs = models.map((m) => {
@@ -106,7 +150,10 @@ export function forecastQuantiles(request: ForecastRequest): StepForecast[] {
       errors = testOrigins.map((o) => z[o + h]! - z[o]!);
     }
     const sorted = errors.sort((a, b) => a - b);
-    const quantiles = QUANTILE_LEVELS.map((level) => Math.max(0, Math.expm1(point + empiricalQuantile(sorted, level))));
+    const centre = empiricalQuantile(sorted, 0.5);
+    const quantiles = QUANTILE_LEVELS.map((level) =>
+      back(point + centre + (empiricalQuantile(sorted, level) - centre) * settings.spread),
+    );
     result.push({
       step: h,
       date: formatDay(days[last]! + h * step),
