@@ -18,6 +18,7 @@ import type { WechatClient } from './adapters/wechat/client.js';
 import { createWechatClient } from './adapters/wechat/index.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
+import { APK_MIME_TYPE, DOWNLOADS_PREFIX, downloadsDir, isPlainFileName } from './downloads.js';
 import { accountRoutes } from './routes/accounts.js';
 import { cityRoutes } from './routes/cities.js';
 import { forecastRoutes } from './routes/forecast.js';
@@ -74,6 +75,35 @@ async function dropNulFields(request: FastifyRequest): Promise<void> {
     if (name.includes('\0') || texts.some((v) => typeof v === 'string' && v.includes('\0'))) delete fields[name];
   }
 }
+
+/**
+ * The published packages, at "/downloads/": plain file names of the folder
+ * only, no listing, and a JSON 404 for anything else (everything, when there
+ * is no folder).
+ */
+const downloads: FastifyPluginAsync<{ dir: string | undefined }> = async (app, { dir }) => {
+  if (dir) {
+    await app.register(fastifyStatic, {
+      root: dir,
+      prefix: '/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'ignore',
+      allowedPath: (pathname) => pathname.startsWith('/') && isPlainFileName(pathname.slice(1)),
+    });
+    // Phones hand files of this type to the package installer, whatever a MIME table says.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (reply.statusCode < 300 && /\.apk$/i.test(request.url.split('?')[0]!)) reply.header('content-type', APK_MIME_TYPE);
+      return payload;
+    });
+  } else {
+    // Else the web app's wildcard route would take these.
+    app.all('/*', { onRequest: answerNotFound }, answerNotFound);
+  }
+  app.all('/', { onRequest: answerNotFound }, answerNotFound);
+  app.setNotFoundHandler(answerNotFound);
+};
 
 /** What the server works with besides its settings; tests hand in their own. */
 export interface AppDeps {
@@ -150,6 +180,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const weather = deps.weather ?? createWeatherProvider({}, { now });
   void app.register(api, { prefix: '/api', services, weather });
   void app.register(downloadQrRoute, { services });
+  void app.register(downloads, { prefix: DOWNLOADS_PREFIX.replace(/\/$/, ''), dir: downloadsDir(config.database.dataDir) });
 
   void app.register(fastifyStatic, { root: config.wwwDir, index: 'index.html' });
 

@@ -2,14 +2,19 @@
 // the same database as the server (DATABASE_URL, or SQLite in DATA_DIR).
 import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
-import { openDatabase, type Db } from './db/database.js';
+import { openDatabase, type DatabaseSettings, type Db } from './db/database.js';
 import { insertAppVersion } from './db/repositories/versions-write.js';
 import { databaseSettingsFromEnv } from './db/settings.js';
+import { DOWNLOADS_PREFIX, downloadsDir, isPackageFile, packageFileName, storePackage } from './downloads.js';
 import { importCasesCsv } from './import/cases-csv.js';
 
 const USAGE = `usage:
   cli import-cases <file.csv>     import daily cases (header: city,disease,day,cases)
-  cli publish-version --version 0.0.5 --infos "..." --url https://... [--system Android]`;
+  cli publish-version --version 0.0.5 --infos "..." --file tolvana.apk [--url https://...] [--system Android]
+      copies the package to <DATA_DIR>/downloads/tolvana-0.0.5.apk, which the server serves
+      at /downloads/tolvana-0.0.5.apk (the link stored unless --url is given), with its SHA-256
+  cli publish-version --version 0.0.5 --infos "..." --url https://... [--sha256 <64 hex digits>] [--system Android]
+      a package hosted elsewhere; without --sha256 the app only offers it in the browser`;
 
 /** Raised for a wrong command line; the process ends with code 2. */
 class UsageError extends Error {}
@@ -30,25 +35,71 @@ async function importCases(db: Db, args: string[]): Promise<number> {
   return 0;
 }
 
-async function publishVersion(db: Db, args: string[]): Promise<number> {
+const SHA256_HEX = /^[0-9a-f]{64}$/i;
+
+async function publishVersion(db: Db, args: string[], settings: DatabaseSettings): Promise<number> {
   const { values } = parseArgs({
     args,
     strict: true,
-    options: { version: { type: 'string' }, infos: { type: 'string' }, url: { type: 'string' }, system: { type: 'string', default: 'Android' } },
+    options: {
+      version: { type: 'string' },
+      infos: { type: 'string' },
+      url: { type: 'string' },
+      file: { type: 'string' },
+      sha256: { type: 'string' },
+      system: { type: 'string', default: 'Android' },
+    },
   });
-  const { version, infos, url, system } = values;
+  const { version, infos, url, file, sha256, system } = values;
   const problems: string[] = [];
-  if (!version || !/^\d+(\.\d+){1,3}$/.test(version)) problems.push('--version must look like 0.0.5');
+  const versionOk = version !== undefined && /^\d+(\.\d+){1,3}$/.test(version);
+  if (!versionOk) problems.push('--version must look like 0.0.5');
   if (!infos?.trim() || infos.length > 2000) problems.push('--infos must be a text of up to 2000 characters');
-  if (!url || !(/^https?:\/\/\S+$/.test(url) || /^\/\S*$/.test(url)) || url.length > 500) problems.push('--url must be an http(s) address or a path from "/"');
+  if (url === undefined) {
+    if (file === undefined) problems.push('--url is required unless the package is given with --file');
+  } else if (!(/^https?:\/\/\S+$/.test(url) || /^\/\S*$/.test(url)) || url.length > 500) {
+    problems.push('--url must be an http(s) address or a path from "/"');
+  }
+  if (sha256 !== undefined) {
+    if (!SHA256_HEX.test(sha256)) problems.push('--sha256 must be 64 hexadecimal digits');
+    if (file !== undefined) problems.push('--sha256 and --file do not go together: the checksum of --file is computed from the file');
+    else if (url === undefined) problems.push('--sha256 needs the --url of the package it belongs to');
+  }
+  const folder = downloadsDir(settings.dataDir);
+  if (file !== undefined) {
+    if (!folder) problems.push('--file needs DATA_DIR to name a folder: the server serves packages from <DATA_DIR>/downloads');
+    if (!(await isPackageFile(file))) problems.push(`--file must name a package file with content, "${file}" is not one`);
+  }
   if (!system || !/^[A-Za-z]{1,20}$/.test(system)) problems.push('--system must be a word such as Android');
   if (problems.length > 0) throw new UsageError(problems.join('\n'));
-  const id = await insertAppVersion(db, { appSystem: system!, version: version!, infos: infos!, url: url!, publishedAt: new Date() });
-  console.log(`published ${system} ${version} (row ${id})`);
+
+  let checksum = sha256?.toLowerCase();
+  let link = url;
+  if (file !== undefined) {
+    const name = packageFileName(version!);
+    const stored = await storePackage(file, folder!, name);
+    console.log(`stored the package (${stored.bytes} bytes) as ${stored.path}`);
+    checksum = stored.sha256;
+    link ??= `${DOWNLOADS_PREFIX}${name}`;
+  }
+  const id = await insertAppVersion(db, {
+    appSystem: system!,
+    version: version!,
+    infos: infos!,
+    url: link!,
+    ...(checksum ? { sha256: checksum } : {}),
+    publishedAt: new Date(),
+  });
+  console.log(`published ${system} ${version} (row ${id}) at ${link}`);
+  console.log(
+    checksum
+      ? `sha256 ${checksum}: the app installs the package once the download matches it`
+      : 'no sha256 stored (give --file or --sha256): the app will only offer the download in the browser',
+  );
   return 0;
 }
 
-const COMMANDS: Record<string, (db: Db, args: string[]) => Promise<number>> = {
+const COMMANDS: Record<string, (db: Db, args: string[], settings: DatabaseSettings) => Promise<number>> = {
   'import-cases': importCases,
   'publish-version': publishVersion,
 };
@@ -60,9 +111,10 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const db = await openDatabase(databaseSettingsFromEnv(process.env));
+  const settings = databaseSettingsFromEnv(process.env);
+  const db = await openDatabase(settings);
   try {
-    return await command(db, args);
+    return await command(db, args, settings);
   } catch (error) {
     if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       console.error(`${(error as Error).message}\n${USAGE}`);

@@ -48,13 +48,20 @@ export interface Config {
   wechat?: WechatSettings;
   /** The public address of this server, without a trailing slash; absent: taken from each request. */
   publicUrl?: string;
+  /** The download QR code picture served at /QRCodeDownload.png: the one the app ships. */
+  qrCodeFile: string;
   /** Whether a fresh database gets the demo content and the demo account. */
   demoSeed: boolean;
   demoPassword: string;
 }
 
+const REPO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
 /** The built web app, next to the server's folder: <repo>/www. */
-export const DEFAULT_WWW_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'www');
+export const DEFAULT_WWW_DIR = resolve(REPO_DIR, 'www');
+
+/** The app's own download QR code (drawn by scripts/make-qr.mjs). */
+export const DEFAULT_QR_CODE_FILE = resolve(REPO_DIR, 'src', 'assets', 'imgs', 'QRCodeDownload.png');
 
 export const DEFAULT_CORS_ORIGINS: readonly string[] = [
   'capacitor://localhost',
@@ -77,6 +84,7 @@ export const DEFAULTS: Readonly<Config> = {
   trustProxy: false,
   tokenTtlDays: 30,
   sms: { provider: 'outbox' },
+  qrCodeFile: DEFAULT_QR_CODE_FILE,
   demoSeed: true,
   demoPassword: 'tolvana-demo',
 };
@@ -188,6 +196,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   const wwwDir = read(env, 'WWW_DIR');
   if (wwwDir !== undefined) config.wwwDir = isAbsolute(wwwDir) ? wwwDir : resolve(wwwDir);
+
+  const qrCodeFile = read(env, 'QR_CODE_FILE');
+  if (qrCodeFile !== undefined) config.qrCodeFile = isAbsolute(qrCodeFile) ? qrCodeFile : resolve(qrCodeFile);
 
   const logLevel = read(env, 'LOG_LEVEL');
   if (logLevel !== undefined) {

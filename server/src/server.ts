@@ -1,7 +1,9 @@
+import { mkdirSync } from 'node:fs';
 import { createWeatherProvider } from './adapters/weather/index.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
+import { downloadsDir } from './downloads.js';
 import { seedOnFirstStart } from './first-start.js';
 
 function settings() {
@@ -19,6 +21,9 @@ function settings() {
 const config = settings();
 // Opening brings the schema up to date.
 const db = await openDatabase(config.database);
+// Packages published while the server runs are served from here.
+const downloads = downloadsDir(config.database.dataDir);
+if (downloads) mkdirSync(downloads, { recursive: true });
 const app = buildApp(config, { db, weather: createWeatherProvider(process.env) });
 try {
   const seeded = await seedOnFirstStart(db, config, new Date());

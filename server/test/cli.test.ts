@@ -1,11 +1,13 @@
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { DEFAULTS } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { insertDiseases } from '../src/db/repositories/diseases.js';
 import { DEMO_DISEASES } from '../src/seed/content/diseases.js';
@@ -20,12 +22,16 @@ interface Run {
   stderr: string;
 }
 
-/** A database the command line and the test both reach: a SQLite folder, or a PostgreSQL schema. */
-async function sharedDatabase(dialect: string): Promise<{ env: Record<string, string>; db: Db; close(): Promise<void> }> {
+/**
+ * A database the command line and the test both reach: a SQLite folder, or a
+ * PostgreSQL schema with a data folder (for the packages) of its own.
+ */
+async function sharedDatabase(dialect: string): Promise<{ env: Record<string, string>; dataDir: string; db: Db; close(): Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tolvana-cli-'));
+  const removeDataDir = () => rm(dataDir, { recursive: true, force: true });
   if (dialect === 'sqlite') {
-    const dir = await mkdtemp(join(tmpdir(), 'tolvana-cli-'));
-    const db = await openDatabase({ dataDir: dir });
-    return { env: { DATA_DIR: dir }, db, close: async () => (await db.destroy(), await rm(dir, { recursive: true, force: true })) };
+    const db = await openDatabase({ dataDir });
+    return { env: { DATA_DIR: dataDir }, dataDir, db, close: async () => (await db.destroy(), await removeDataDir()) };
   }
   const url = process.env['TEST_DATABASE_URL']!;
   const schema = `test_${randomBytes(6).toString('hex')}`;
@@ -34,9 +40,11 @@ async function sharedDatabase(dialect: string): Promise<{ env: Record<string, st
   await admin.query(`create schema ${schema}`);
   const db = await openDatabase({ dataDir: ':memory:', databaseUrl: url, schema });
   return {
-    env: { DATABASE_URL: url, DATABASE_SCHEMA: schema },
+    env: { DATABASE_URL: url, DATABASE_SCHEMA: schema, DATA_DIR: dataDir },
+    dataDir,
     db,
     close: async () => {
+      await removeDataDir();
       await db.destroy();
       await admin.query(`drop schema ${schema} cascade`);
       await admin.end();
@@ -47,12 +55,13 @@ async function sharedDatabase(dialect: string): Promise<{ env: Record<string, st
 describe.each(DIALECTS)('command line on %s', (dialect) => {
   let shared: Awaited<ReturnType<typeof sharedDatabase>>;
   let dir: string;
-  const cli = (...args: string[]): Promise<Run> =>
+  const cliWith = (env: Record<string, string>, args: string[]): Promise<Run> =>
     new Promise((resolve) => {
-      execFile(TSX, ['src/cli.ts', ...args], { cwd: SERVER_DIR, env: { ...process.env, DATABASE_URL: '', ...shared.env } }, (error, stdout, stderr) =>
+      execFile(TSX, ['src/cli.ts', ...args], { cwd: SERVER_DIR, env: { ...process.env, DATABASE_URL: '', ...shared.env, ...env } }, (error, stdout, stderr) =>
         resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
       );
     });
+  const cli = (...args: string[]) => cliWith({}, args);
   const csv = async (name: string, text: string) => {
     const file = join(dir, name);
     await writeFile(file, text);
@@ -114,21 +123,98 @@ describe.each(DIALECTS)('command line on %s', (dialect) => {
     expect(run.stderr).toContain(message);
   });
 
-  it('publishes an app version', async () => {
-    const run = await cli('publish-version', '--version', '0.0.5', '--infos', '修复问题', '--url', 'https://example.org/tolvana-0.0.5.apk');
-    expect(run).toMatchObject({ code: 0, stdout: expect.stringContaining('published Android 0.0.5') });
-    const rows = await shared.db.selectFrom('app_versions').select(['app_system', 'version', 'infos', 'url']).execute();
-    expect(rows).toEqual([{ app_system: 'Android', version: '0.0.5', infos: '修复问题', url: 'https://example.org/tolvana-0.0.5.apk' }]);
+  describe('publish-version', () => {
+    /** Bytes of a package: a few megabytes, so that they are read in many chunks. */
+    const packageBytes = (seed: string) => Buffer.concat(Array.from({ length: 48 }, (_, i) => createHash('sha512').update(`${seed} ${i}`).digest()).map((b) => Buffer.alloc(64 * 1024, b)));
+    const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+    const versionRows = () => shared.db.selectFrom('app_versions').select(['app_system', 'version', 'infos', 'url', 'sha256']).orderBy('id').execute();
+    const newestRow = async () => (await versionRows()).at(-1);
+    const downloads = () => join(shared.dataDir, 'downloads');
+    const downloaded = () => readdir(downloads()).catch(() => []);
+
+    it('publishes a package hosted elsewhere, without a checksum unless one is given', async () => {
+      const plain = await cli('publish-version', '--version', '0.0.5', '--infos', '修复问题', '--url', 'https://example.org/tolvana-0.0.5.apk');
+      expect(plain).toMatchObject({ code: 0, stdout: expect.stringContaining('published Android 0.0.5') });
+      expect(plain.stdout).toContain('no sha256 stored');
+      expect(await versionRows()).toEqual([{ app_system: 'Android', version: '0.0.5', infos: '修复问题', url: 'https://example.org/tolvana-0.0.5.apk', sha256: null }]);
+
+      const sum = sha256(Buffer.from('a package on a mirror'));
+      const checked = await cli('publish-version', '--version', '0.0.6', '--infos', '镜像', '--url', 'https://mirror.example.org/t.apk', '--sha256', sum.toUpperCase());
+      expect(checked).toMatchObject({ code: 0, stdout: expect.stringContaining(`sha256 ${sum}`) });
+      expect(await newestRow()).toEqual({ app_system: 'Android', version: '0.0.6', infos: '镜像', url: 'https://mirror.example.org/t.apk', sha256: sum });
+    });
+
+    it('copies a package given as a file, stores its checksum and has the server hand out the same bytes', async () => {
+      const bytes = packageBytes('0.0.7');
+      const source = join(dir, 'build-output.apk');
+      await writeFile(source, bytes);
+      const run = await cli('publish-version', '--version', '0.0.7', '--infos', '新功能', '--file', source);
+      expect(run).toMatchObject({ code: 0, stdout: expect.stringContaining(`sha256 ${sha256(bytes)}`) });
+      expect(await newestRow()).toEqual({ app_system: 'Android', version: '0.0.7', infos: '新功能', url: '/downloads/tolvana-0.0.7.apk', sha256: sha256(bytes) });
+      expect(await downloaded()).toEqual(['tolvana-0.0.7.apk']);
+
+      // The server on the same database and data folder offers it, and the link gives the file.
+      const app = buildApp({ ...DEFAULTS, logLevel: 'silent', database: { dataDir: shared.dataDir } }, { db: shared.db });
+      try {
+        const base = await app.listen({ port: 0, host: '127.0.0.1' });
+        const offer = await fetch(`${base}/api/getAppVersion`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'appSystem=Android&tokenNeed=false',
+        }).then((r) => r.json() as Promise<{ url: string; sha256: string }>);
+        expect(offer).toEqual({ serverAppVersion: '0.0.7', infos: '新功能', url: `${base}/downloads/tolvana-0.0.7.apk`, sha256: sha256(bytes) });
+        const served = await fetch(offer.url);
+        expect(served.status).toBe(200);
+        expect(served.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+        const servedBytes = Buffer.from(await served.arrayBuffer());
+        expect(sha256(servedBytes)).toBe(offer.sha256);
+        expect(servedBytes.equals(bytes)).toBe(true);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('keeps a given --url with a file, and replaces the copy of a version published again', async () => {
+      const bytes = packageBytes('0.0.7 again');
+      const source = join(dir, 'rebuilt.apk');
+      await writeFile(source, bytes);
+      const run = await cli('publish-version', '--version', '0.0.7', '--infos', '重新打包', '--file', source, '--url', 'https://cdn.example.org/tolvana-0.0.7.apk');
+      expect(run.code).toBe(0);
+      expect(await newestRow()).toEqual({ app_system: 'Android', version: '0.0.7', infos: '重新打包', url: 'https://cdn.example.org/tolvana-0.0.7.apk', sha256: sha256(bytes) });
+      expect(await downloaded()).toEqual(['tolvana-0.0.7.apk']);
+      expect((await readFile(join(downloads(), 'tolvana-0.0.7.apk'))).equals(bytes)).toBe(true);
+    });
+
+    it.each([
+      { case: 'a version that is not one', args: ['--version', 'five', '--infos', 'x', '--url', '/a.apk'], message: '--version must look like 0.0.5' },
+      { case: 'a version that is a path', args: ['--version', '../../0.0.8', '--infos', 'x', '--file', 'PACKAGE'], message: '--version must look like 0.0.5' },
+      { case: 'no infos', args: ['--version', '0.0.8', '--url', '/a.apk'], message: '--infos must be a text' },
+      { case: 'a script for a link', args: ['--version', '0.0.8', '--infos', 'x', '--url', 'javascript:alert(1)'], message: '--url must be an http(s) address' },
+      { case: 'neither link nor file', args: ['--version', '0.0.8', '--infos', 'x'], message: '--url is required unless the package is given with --file' },
+      { case: 'a short checksum', args: ['--version', '0.0.8', '--infos', 'x', '--url', '/a.apk', '--sha256', 'abc123'], message: '--sha256 must be 64 hexadecimal digits' },
+      { case: 'a checksum with other letters', args: ['--version', '0.0.8', '--infos', 'x', '--url', '/a.apk', '--sha256', 'g'.repeat(64)], message: '--sha256 must be 64 hexadecimal digits' },
+      { case: 'a checksum without its link', args: ['--version', '0.0.8', '--infos', 'x', '--sha256', 'a'.repeat(64)], message: '--sha256 needs the --url' },
+      { case: 'a checksum next to a file', args: ['--version', '0.0.8', '--infos', 'x', '--file', 'PACKAGE', '--sha256', 'a'.repeat(64)], message: '--sha256 and --file do not go together' },
+      { case: 'a file that is not there', args: ['--version', '0.0.8', '--infos', 'x', '--file', 'NOWHERE'], message: '--file must name a package file with content' },
+      { case: 'a folder for a file', args: ['--version', '0.0.8', '--infos', 'x', '--file', 'DIR'], message: '--file must name a package file with content' },
+      { case: 'an empty file', args: ['--version', '0.0.8', '--infos', 'x', '--file', 'EMPTY'], message: '--file must name a package file with content' },
+      { case: 'a file without a data folder', args: ['--version', '0.0.8', '--infos', 'x', '--file', 'PACKAGE'], env: { DATA_DIR: ':memory:' }, message: '--file needs DATA_DIR to name a folder' },
+      { case: 'an unknown option', args: ['--bogus'], message: "Unknown option '--bogus'" },
+    ])('refuses $case, publishing and copying nothing', async ({ args, env, message }) => {
+      const files = { PACKAGE: join(dir, 'good.apk'), EMPTY: join(dir, 'empty.apk'), NOWHERE: join(dir, 'nowhere.apk'), DIR: dir };
+      await writeFile(files.PACKAGE, 'PK a package');
+      await writeFile(files.EMPTY, '');
+      const before = { rows: await versionRows(), files: await downloaded() };
+      const run = await cliWith(env ?? {}, ['publish-version', ...args.map((a) => files[a as keyof typeof files] ?? a)]);
+      expect(run.code).toBe(2);
+      expect(run.stderr).toContain(message);
+      expect(run.stderr).toContain('usage:');
+      expect(run.stdout).toBe('');
+      expect({ rows: await versionRows(), files: await downloaded() }).toEqual(before);
+    });
   });
 
-  it.each([
-    [['publish-version', '--version', 'five', '--infos', 'x', '--url', '/a.apk']],
-    [['publish-version', '--version', '0.0.6', '--url', '/a.apk']],
-    [['publish-version', '--version', '0.0.6', '--infos', 'x', '--url', 'javascript:alert(1)']],
-    [['publish-version', '--bogus']],
-    [['import-cases']],
-    [['no-such-command']],
-  ])('refuses the command line %j', async (args) => {
+  it.each([[['import-cases']], [['no-such-command']]])('refuses the command line %j', async (args) => {
     const run = await cli(...args);
     expect(run.code).toBe(2);
     expect(run.stderr).toContain('usage:');

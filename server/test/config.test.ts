@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULTS, DEFAULT_ALIYUN_SMS_ENDPOINT, DEFAULT_WWW_DIR, loadConfig } from '../src/config.js';
+import { DEFAULTS, DEFAULT_ALIYUN_SMS_ENDPOINT, DEFAULT_QR_CODE_FILE, DEFAULT_WWW_DIR, loadConfig } from '../src/config.js';
 import { DEFAULT_DATA_DIR } from '../src/db/settings.js';
 
 describe('loadConfig', () => {
@@ -15,10 +15,12 @@ describe('loadConfig', () => {
       trustProxy: false,
       tokenTtlDays: 30,
       sms: { provider: 'outbox' },
+      qrCodeFile: DEFAULT_QR_CODE_FILE,
       demoSeed: true,
       demoPassword: 'tolvana-demo',
     });
     expect(DEFAULT_WWW_DIR).toBe(join(import.meta.dirname, '..', '..', 'www'));
+    expect(DEFAULT_QR_CODE_FILE).toBe(join(import.meta.dirname, '..', '..', 'src', 'assets', 'imgs', 'QRCodeDownload.png'));
   });
 
   const aliyun = {
@@ -38,6 +40,8 @@ describe('loadConfig', () => {
     { env: { HOST: '::1' }, expected: { host: '::1' } },
     { env: { WWW_DIR: '/srv/tolvana/www' }, expected: { wwwDir: '/srv/tolvana/www' } },
     { env: { WWW_DIR: 'build/www' }, expected: { wwwDir: join(process.cwd(), 'build/www') } },
+    { env: { QR_CODE_FILE: '/srv/tolvana/qr.png' }, expected: { qrCodeFile: '/srv/tolvana/qr.png' } },
+    { env: { QR_CODE_FILE: 'site/qr.png' }, expected: { qrCodeFile: join(process.cwd(), 'site/qr.png') } },
     { env: { LOG_LEVEL: 'WARN' }, expected: { logLevel: 'warn' } },
     { env: { LOG_LEVEL: 'silent' }, expected: { logLevel: 'silent' } },
     { env: { DATA_DIR: '/var/lib/tolvana' }, expected: { database: { dataDir: '/var/lib/tolvana' } } },

@@ -116,14 +116,14 @@ describe.each(DIALECTS)("a user's own data on %s", (dialect) => {
 
     it.each([
       { time: '2026-12-20 23:29:59', results: [] },
-      { time: '2026-12-20 23:30:00', results: [42] },
-      { time: '2026-12-21', results: [42, 57.5] },
+      { time: '2026-12-20 23:30:00', results: [0.42] },
+      { time: '2026-12-21', results: [0.42, 0.575] },
       // The app's own form: China clock time written as ISO text with "Z".
-      { time: '2026-12-22T09:14:59.999Z', results: [42, 57.5] },
-      { time: '2026-12-22T09:15:00.000Z', results: [42, 57.5, 61] },
-      { time: '2026-12-22T01:15:00+00:00', results: [42, 57.5, 61] },
-      { time: String(Date.parse('2026-12-22T01:14:59Z')), results: [42, 57.5] },
-    ])('lists the evaluations up to $time, oldest first', async ({ time, results }) => {
+      { time: '2026-12-22T09:14:59.999Z', results: [0.42, 0.575] },
+      { time: '2026-12-22T09:15:00.000Z', results: [0.42, 0.575, 0.61] },
+      { time: '2026-12-22T01:15:00+00:00', results: [0.42, 0.575, 0.61] },
+      { time: String(Date.parse('2026-12-22T01:14:59Z')), results: [0.42, 0.575] },
+    ])('lists the evaluations up to $time, oldest first, on a scale of 0 to 1', async ({ time, results }) => {
       const reply = await asAlice('/getPgResults', { time });
       expect(reply.pgResult).toEqual(results);
       expect(reply.pgTime).toEqual(['2026-12-20 23:30:00', '2026-12-21 00:30:00', '2026-12-22 09:15:00'].slice(0, results.length));
@@ -131,6 +131,25 @@ describe.each(DIALECTS)("a user's own data on %s", (dialect) => {
 
     it.each(['', 'soon', '2026-13-01 00:00:00', '2026-12-22 24:00:00'])('answers fail for the time "%s"', async (time) => {
       expect(await asAlice('/getPgResults', { time })).toEqual({ msg: 'fail' });
+    });
+
+    describe('on the history scale', () => {
+      let carol: string;
+      const stored = [0, 0.004, 12.34567, 33.33333, 66.666, 99.99999, 100];
+      beforeAll(async () => {
+        await t.register('carol', 'carol-password', freshPhone());
+        carol = await t.login('carol', 'carol-password');
+        const carolId = (await findUserByAccount(t.db, 'carol'))!.id;
+        for (const [i, result] of stored.entries()) {
+          await insertEvaluation(t.db, carolId, { evaluatedAt: `2026-12-0${i + 1}T01:00:00.000Z`, result });
+        }
+      });
+
+      it('are shares of 1 with at most 4 decimals, while the risk index stays out of 100', async () => {
+        const history = await t.post('/getPgResults', { account: 'carol', token: carol, time: '2026-12-23 00:00:00' });
+        expect(history.pgResult).toEqual([0, 0, 0.1235, 0.3333, 0.6667, 1, 1]);
+        expect(await t.post('/getHealthPageRiskIndex', { account: 'carol', token: carol, chooseDate: '2026-12-23' })).toEqual({ value: 100, name: '感染风险' });
+      });
     });
   });
 

@@ -114,7 +114,10 @@ export interface AppVersionsTable {
   app_system: string;
   version: string;
   infos: string;
+  /** Absolute, or a path on this server ("/downloads/tolvana-0.0.5.apk"). */
   url: string;
+  /** SHA-256 of the package in lower-case hexadecimal; null: not known, the app offers the browser only. */
+  sha256: string | null;
   published_at: string;
 }
 

@@ -5,6 +5,11 @@ import { RISK_FACTOR_WEIGHTS } from '../domain/risk-factors.js';
 import type { Services } from '../services.js';
 import { field, formOf } from './form.js';
 
+/** A stored result (0 to 100) on the history chart's scale, 0 to 1, to at most 4 decimals. */
+function chartShare(result: number): number {
+  return Math.round(result * 100) / 10_000;
+}
+
 /** The evaluations the history chart shows at most: the latest ones. */
 export const MAX_HISTORY = 100;
 
@@ -27,7 +32,7 @@ export const healthRoutes: FastifyPluginAsync<{ services: Services }> = async (a
     const before = endOfChinaTime(field(form, 'time') ?? '');
     if (!user || before === undefined) return { msg: 'fail' };
     const evaluations = await evaluationsBefore(db, user.id, before, MAX_HISTORY);
-    return { pgResult: evaluations.map((e) => e.result), pgTime: evaluations.map((e) => chinaClockText(e.evaluatedAt)) };
+    return { pgResult: evaluations.map((e) => chartShare(e.result)), pgTime: evaluations.map((e) => chinaClockText(e.evaluatedAt)) };
   });
 
   app.get('/getRiskFactor', async () => [{ ...RISK_FACTOR_WEIGHTS }]);

@@ -1,6 +1,5 @@
+import { readFile, stat } from 'node:fs/promises';
 import type { FastifyPluginAsync } from 'fastify';
-import { LRUCache } from 'lru-cache';
-import QRCode from 'qrcode';
 import { newestAppVersion } from '../db/repositories/versions.js';
 import type { Services } from '../services.js';
 import { field, formOf } from './form.js';
@@ -17,23 +16,41 @@ export const versionRoutes: FastifyPluginAsync<{ services: Services }> = async (
       serverAppVersion: version.version,
       infos: version.infos,
       url: absoluteUrl(version.url, publicBase(request, services.config.publicUrl)),
+      // Without it the app offers the package through the browser only.
+      ...(version.sha256 ? { sha256: version.sha256 } : {}),
     };
   });
 };
 
-export const QR_CODE_OPTIONS = { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 300 } as const;
+export const QR_CODE_MISSING = { message: 'the download QR code picture is not installed on this server' } as const;
 
-/** A QR code of the download page (the site's front page), to scan with a phone. */
+/** Whether an error says that a file is not there. */
+function isMissing(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
+}
+
+/**
+ * The download QR code the app ships (QR_CODE_FILE), which shares link to.
+ * It is read on each request, so a picture drawn anew is served at once.
+ */
 export const downloadQrRoute: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  // Few addresses ever occur; the cache stays small whatever Host headers arrive.
-  const images = new LRUCache<string, Buffer>({ max: 8 });
+  const file = services.config.qrCodeFile;
+  const present = await stat(file).then(
+    (info) => info.isFile(),
+    () => false,
+  );
+  if (!present) {
+    app.log.warn({ file }, 'the download QR code picture (QR_CODE_FILE) is missing: /QRCodeDownload.png answers 404 until it is there');
+  }
 
-  app.get('/QRCodeDownload.png', async (request, reply) => {
-    const page = `${publicBase(request, services.config.publicUrl)}/`;
-    let image = images.get(page);
-    if (!image) {
-      image = await QRCode.toBuffer(page, QR_CODE_OPTIONS);
-      images.set(page, image);
+  app.get('/QRCodeDownload.png', async (_request, reply) => {
+    let image: Buffer;
+    try {
+      image = await readFile(file);
+    } catch (error) {
+      if (isMissing(error)) return reply.code(404).send(QR_CODE_MISSING);
+      throw error;
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(image);
   });

@@ -69,7 +69,8 @@ export async function openTestApp(
   const clock = new TestClock();
   const sms = new OutboxSmsSender(undefined, clock.now);
   const lines: string[] = [];
-  const config: Config = { ...DEFAULTS, logLevel: 'info', ...options.config };
+  // The database is in memory, so there is no data folder either (no SMS outbox, no packages).
+  const config: Config = { ...DEFAULTS, database: { dataDir: ':memory:' }, logLevel: 'info', ...options.config };
   const app = buildApp(config, {
     db: database.db,
     now: clock.now,

@@ -6,6 +6,8 @@ export interface NewAppVersion {
   version: string;
   infos: string;
   url: string;
+  /** SHA-256 of the package, lower-case hexadecimal; absent when it is not known. */
+  sha256?: string;
   publishedAt: Date;
 }
 
@@ -13,7 +15,14 @@ export interface NewAppVersion {
 export async function insertAppVersion(db: Kysely<Database>, v: NewAppVersion): Promise<number> {
   const row = await db
     .insertInto('app_versions')
-    .values({ app_system: v.appSystem, version: v.version, infos: v.infos, url: v.url, published_at: v.publishedAt.toISOString() })
+    .values({
+      app_system: v.appSystem,
+      version: v.version,
+      infos: v.infos,
+      url: v.url,
+      sha256: v.sha256 ?? null,
+      published_at: v.publishedAt.toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
