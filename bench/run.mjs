@@ -14,7 +14,9 @@ const benchDir = dirname(fileURLToPath(import.meta.url));
 const root = join(benchDir, '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const FIELDS = ['measured', 'figure', 'comparison', 'aim'];
-const HEADER = ['what was measured', 'figure', 'comparison (same run)', 'aim'];
+const HEADER = ['benchmark', 'what was measured', 'figure', 'comparison (same run)', 'aim'];
+/** Terminal columns each column may take before its text wraps onto the next line. */
+const MAX_WIDTHS = [16, 44, 34, 34, 28];
 
 /** The benchmarks, by name, with the command that runs each. */
 function findBenchmarks() {
@@ -55,7 +57,7 @@ function runBenchmark({ name, command, args }) {
     }
     const missing = FIELDS.filter((f) => typeof record?.[f] !== 'string');
     if (missing.length > 0) problems.push(`printed a figure without text for ${missing.join(', ')}: ${line}`);
-    else figures.push(FIELDS.map((f) => record[f]));
+    else figures.push([name, ...FIELDS.map((f) => record[f])]);
   }
   if (!run.error && run.status === 0 && figures.length === 0) problems.push('printed no figure');
   return { figures, problems: problems.map((p) => `${name}: ${p}`) };
@@ -68,13 +70,60 @@ function width(text) {
   return w;
 }
 
+/** `text` broken at spaces (or anywhere, when a word is too long) into lines of at most `max` columns. */
+function wrap(text, max) {
+  const lines = [];
+  let line = '';
+  const push = () => {
+    lines.push(line);
+    line = '';
+  };
+  // A unit stays with its number ("21.4 %").
+  for (const word of text.split(/ (?!%)/)) {
+    const candidate = line ? `${line} ${word}` : word;
+    if (width(candidate) <= max) {
+      line = candidate;
+      continue;
+    }
+    if (line) push();
+    let rest = word;
+    while (width(rest) > max) {
+      let cut = '';
+      for (const ch of rest) {
+        if (width(cut + ch) > max) break;
+        cut += ch;
+      }
+      lines.push(cut);
+      rest = rest.slice(cut.length);
+    }
+    line = rest;
+  }
+  if (line || lines.length === 0) push();
+  return lines;
+}
+
+/**
+ * Prints the rows as a grid whose cells wrap within their column, a rule
+ * between rows, so that it stays readable on an ordinary terminal.
+ */
 function printTable(rows) {
-  const cells = [HEADER, ...rows].map((row) => row.map((cell) => cell.replace(/\s+/g, ' ').replace(/\|/g, '\\|')));
-  const widths = HEADER.map((_, i) => Math.max(...cells.map((row) => width(row[i]))));
-  const line = (row) => `| ${row.map((cell, i) => cell + ' '.repeat(widths[i] - width(cell))).join(' | ')} |`;
-  console.log(line(cells[0]));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const row of cells.slice(1)) console.log(line(row));
+  const cells = [HEADER, ...rows].map((row) => row.map((cell) => cell.replace(/\s+/g, ' ').trim()));
+  const widths = HEADER.map((_, i) => Math.min(MAX_WIDTHS[i], Math.max(...cells.map((row) => width(row[i])))));
+  const wrapped = cells.map((row) => row.map((cell, i) => wrap(cell, widths[i])));
+  const rule = (ch) => `+${widths.map((w) => ch.repeat(w + 2)).join('+')}+`;
+  const print = (row) => {
+    const height = Math.max(...row.map((lines) => lines.length));
+    for (let l = 0; l < height; l++) {
+      console.log(`| ${row.map((lines, i) => (lines[l] ?? '') + ' '.repeat(widths[i] - width(lines[l] ?? ''))).join(' | ')} |`);
+    }
+  };
+  console.log(rule('-'));
+  print(wrapped[0]);
+  console.log(rule('='));
+  for (const row of wrapped.slice(1)) {
+    print(row);
+    console.log(rule('-'));
+  }
 }
 
 const benchmarks = findBenchmarks();
@@ -83,11 +132,12 @@ const problems = [];
 for (const benchmark of benchmarks) {
   const result = runBenchmark(benchmark);
   rows.push(...result.figures);
+  if (result.figures.length === 0) rows.push([benchmark.name, 'no figure: it failed (see below)', '—', '—', '—']);
   problems.push(...result.problems);
 }
 
-printTable(rows);
 if (benchmarks.length === 0) console.log('no benchmarks yet');
+else printTable(rows);
 if (problems.length > 0) {
   for (const problem of problems) console.error(`bench: ${problem}`);
   process.exit(1);

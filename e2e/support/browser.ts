@@ -86,9 +86,15 @@ export class PhoneBrowser {
     return page;
   }
 
-  /** Fails when any page reported an error since the last call; then closes the pages. */
-  async expectNoErrors(): Promise<void> {
-    const errors = this.errors;
+  /**
+   * Fails when any page reported an error since the last call; then closes the pages.
+   * Console errors matching one of `expectedConsoleErrors` (those a test provokes
+   * on purpose) are let through; uncaught errors always fail.
+   */
+  async expectNoErrors(expectedConsoleErrors: readonly RegExp[] = []): Promise<void> {
+    const errors = this.errors.filter(
+      (error) => !(error.startsWith('console error: ') && expectedConsoleErrors.some((pattern) => pattern.test(error))),
+    );
     this.errors = [];
     await Promise.all(this.contexts.splice(0).map((context) => context.close()));
     expect(errors, 'errors reported by the page').toEqual([]);
@@ -109,15 +115,15 @@ export class PhoneBrowser {
 
 /**
  * Launches the browser for the test file; after each test its pages are closed
- * and the test fails if they reported any error.
+ * and the test fails if they reported any error (but the expected console errors).
  */
-export function usePhoneBrowser(): () => PhoneBrowser {
+export function usePhoneBrowser(options: { expectedConsoleErrors?: readonly RegExp[] } = {}): () => PhoneBrowser {
   let browser: PhoneBrowser | undefined;
   beforeAll(async () => {
     browser = await PhoneBrowser.launch();
   });
   afterEach(async () => {
-    await browser?.expectNoErrors();
+    await browser?.expectNoErrors(options.expectedConsoleErrors);
   });
   afterAll(async () => {
     await browser?.close();

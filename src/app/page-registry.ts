@@ -9,6 +9,8 @@ export interface RegisteredPage {
   /** Its address segment under the tab it is pushed onto. */
   segment: string;
   kind: PageKind;
+  /** What a modal page is called by assistive technology (its title). */
+  label?: string;
   load: () => Promise<Type<unknown>>;
 }
 
@@ -18,12 +20,12 @@ export const PAGE_REGISTRY: readonly RegisteredPage[] = [
   { name: 'MainDetailPage', segment: 'main-detail', kind: 'push', load: () => import('../pages/main-detail/main-detail.page').then((m) => m.MainDetailPage) },
   { name: 'KnowledgeDetailPage', segment: 'knowledge-detail', kind: 'push', load: () => import('../pages/knowledge-detail/knowledge-detail.page').then((m) => m.KnowledgeDetailPage) },
   { name: 'PopularTrendPage', segment: 'popular-trend', kind: 'push', load: () => import('../pages/popular-trend/popular-trend.page').then((m) => m.PopularTrendPage) },
-  { name: 'CityChoosePage', segment: 'city-choose', kind: 'modal', load: () => import('../pages/city-choose/city-choose.page').then((m) => m.CityChoosePage) },
+  { name: 'CityChoosePage', segment: 'city-choose', kind: 'modal', label: '选择城市', load: () => import('../pages/city-choose/city-choose.page').then((m) => m.CityChoosePage) },
   { name: 'BaiduMapPage', segment: 'baidu-map', kind: 'push', load: () => import('../pages/baidu-map/baidu-map.page').then((m) => m.BaiduMapPage) },
   { name: 'DiseaseDetailPage', segment: 'disease-detail', kind: 'push', load: () => import('../pages/disease-detail/disease-detail.page').then((m) => m.DiseaseDetailPage) },
   { name: 'LoginPage', segment: 'login', kind: 'push', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  { name: 'RegistPage', segment: 'regist', kind: 'modal', load: () => import('../pages/regist/regist.page').then((m) => m.RegistPage) },
-  { name: 'FindPasswordPage', segment: 'find-password', kind: 'modal', load: () => import('../pages/find-password/find-password.page').then((m) => m.FindPasswordPage) },
+  { name: 'RegistPage', segment: 'regist', kind: 'modal', label: '注册', load: () => import('../pages/regist/regist.page').then((m) => m.RegistPage) },
+  { name: 'FindPasswordPage', segment: 'find-password', kind: 'modal', label: '密码找回', load: () => import('../pages/find-password/find-password.page').then((m) => m.FindPasswordPage) },
   { name: 'UserDetailInfoPage', segment: 'user-detail-info', kind: 'push', load: () => import('../pages/user-detail-info/user-detail-info.page').then((m) => m.UserDetailInfoPage) },
   { name: 'ChangePasswordPage', segment: 'change-password', kind: 'push', load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
   { name: 'CheckVersionPage', segment: 'check-version', kind: 'push', load: () => import('../pages/check-version/check-version.page').then((m) => m.CheckVersionPage) },

@@ -57,10 +57,12 @@ export class AppNav {
 
   /** Opens a page as a modal with a stack of its own; resolves with the result it closes with. */
   async openModal<R = unknown>(page: string | Type<unknown>, params: PageParamValues = {}): Promise<R | undefined> {
-    const component = typeof page === 'string' ? await registeredPage(page).load() : page;
+    const entry = typeof page === 'string' ? registeredPage(page) : undefined;
+    const component = entry ? await entry.load() : (page as Type<unknown>);
     const modal = await this.modals.create({
       component: ModalStackComponent,
       componentProps: { page: component, params },
+      htmlAttributes: entry?.label ? { 'aria-label': entry.label } : undefined,
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();

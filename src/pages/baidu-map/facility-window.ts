@@ -24,7 +24,7 @@ function link(doc: Document, className: string, text: string, action: () => void
   button.type = 'button';
   button.className = className;
   button.textContent = text;
-  button.style.cssText = 'border:0;background:none;padding:0;color:#3385ff;font:inherit;cursor:pointer';
+  button.style.cssText = 'border:0;background:none;padding:0;color:#1a6fd6;font:inherit;cursor:pointer';
   button.addEventListener('click', action);
   return button;
 }
