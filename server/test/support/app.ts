@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppDeps } from '../../src/app.js';
 import { OutboxSmsSender } from '../../src/adapters/sms/outbox.js';
@@ -61,6 +64,17 @@ export function freshPhone(): string {
   return String(nextPhone++);
 }
 
+let standIn: string | undefined;
+
+/** A folder holding a minimal built app, made once per test process. */
+function builtAppStandIn(): string {
+  if (!standIn) {
+    standIn = mkdtempSync(join(tmpdir(), 'tolvana-www-'));
+    writeFileSync(join(standIn, 'index.html'), '<!doctype html><title>Tolvana</title>');
+  }
+  return standIn;
+}
+
 export async function openTestApp(
   dialect: string,
   options: { config?: Partial<Config>; deps?: Partial<AppDeps> } = {},
@@ -69,8 +83,9 @@ export async function openTestApp(
   const clock = new TestClock();
   const sms = new OutboxSmsSender(undefined, clock.now);
   const lines: string[] = [];
-  // The database is in memory, so there is no data folder either (no SMS outbox, no packages).
-  const config: Config = { ...DEFAULTS, database: { dataDir: ':memory:' }, logLevel: 'info', ...options.config };
+  // The database is in memory, so there is no data folder either (no SMS outbox, no packages);
+  // a small built app stands in for www/, which a fresh clone has not built yet.
+  const config: Config = { ...DEFAULTS, wwwDir: builtAppStandIn(), database: { dataDir: ':memory:' }, logLevel: 'info', ...options.config };
   const app = buildApp(config, {
     db: database.db,
     now: clock.now,
