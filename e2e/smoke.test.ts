@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { usePhoneBrowser } from './support/browser.js';
+import { appClosed, pressBack } from './support/journey-screens.js';
 import { useBackendServer } from './support/server.js';
 
 const server = useBackendServer();
@@ -16,31 +17,12 @@ async function openApp(): Promise<Page> {
 }
 
 /**
- * What the phone bridge does when the hardware back button is pressed; tells
- * whether Ionic heard it (it answers with an `ionBackButton` event at once).
- */
-function pressBack(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    let heard = false;
-    const hear = (): void => void (heard = true);
-    document.addEventListener('ionBackButton', hear);
-    document.dispatchEvent(new Event('backbutton'));
-    document.removeEventListener('ionBackButton', hear);
-    return heard;
-  });
-}
-
-/**
  * The first press after the app opened. Ionic starts listening for the back
  * button only once the browser is idle after the shell has loaded; until then
  * a press does nothing at all, so it is repeated until Ionic hears it.
  */
 async function pressBackFirst(page: Page): Promise<void> {
   await expect.poll(() => pressBack(page), { timeout: 10_000, interval: 100 }).toBe(true);
-}
-
-function appClosed(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => document.documentElement.dataset['appClosed']);
 }
 
 function exitToast(page: Page) {
