@@ -1,12 +1,12 @@
 import { InjectionToken } from '@angular/core';
-import { GaugeChart } from 'echarts/charts';
 import * as echarts from 'echarts/core';
-import { CanvasRenderer } from 'echarts/renderers';
+import { install as GaugeChart } from 'echarts/lib/chart/gauge/install.js';
+import { install as CanvasRenderer } from 'echarts/lib/renderer/installCanvasRenderer.js';
 import type { ECharts } from '../../providers/charts/echarts';
 
 // The home screen opens the app, so its gauge registers only what a gauge
 // needs; line charts and their components load with the pages that draw them.
-echarts.use([GaugeChart, CanvasRenderer]);
+echarts.use([GaugeChart, CanvasRenderer] as Parameters<typeof echarts.use>[0]);
 
 /** Draws a gauge in `box`, disposing of whatever chart was drawn there before. */
 export function drawGauge(box: HTMLElement, option: Parameters<ECharts['setOption']>[0]): ECharts {
