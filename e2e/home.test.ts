@@ -56,7 +56,12 @@ function shownAdvice(index: any): string {
 
 /** Pulls the home screen's content down, as a finger would. */
 async function pullToRefresh(page: Page, home: Locator): Promise<void> {
-  const box = (await home.locator('ion-content').boundingBox())!;
+  // Coming back from another tab, the page may still be settling: wait until its content is shown.
+  const content = home.locator('ion-content');
+  await content.waitFor({ state: 'visible', ...WAIT });
+  let box = await content.boundingBox();
+  await expect.poll(async () => (box = await content.boundingBox()) !== null, WAIT).toBe(true);
+  box = box!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 20);
   await page.mouse.down();
