@@ -1,17 +1,16 @@
 import { execFile } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { DEFAULTS } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { insertDiseases } from '../src/db/repositories/diseases.js';
 import { DEMO_DISEASES } from '../src/seed/content/diseases.js';
-import { DIALECTS } from './support/databases.js';
+import { DIALECTS, createTestSchema } from './support/databases.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const TSX = join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
@@ -33,11 +32,7 @@ async function sharedDatabase(dialect: string): Promise<{ env: Record<string, st
     const db = await openDatabase({ dataDir });
     return { env: { DATA_DIR: dataDir }, dataDir, db, close: async () => (await db.destroy(), await removeDataDir()) };
   }
-  const url = process.env['TEST_DATABASE_URL']!;
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
+  const { url, schema, drop } = await createTestSchema();
   const db = await openDatabase({ dataDir: ':memory:', databaseUrl: url, schema });
   return {
     env: { DATABASE_URL: url, DATABASE_SCHEMA: schema, DATA_DIR: dataDir },
@@ -46,8 +41,7 @@ async function sharedDatabase(dialect: string): Promise<{ env: Record<string, st
     close: async () => {
       await removeDataDir();
       await db.destroy();
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
+      await drop();
     },
   };
 }

@@ -14,7 +14,8 @@ import { CodeCountdown, MOBILE_PATTERN } from '../regist/sms-code';
 @Component({
   selector: 'page-find-password',
   templateUrl: './find-password.page.html',
-  styleUrl: './find-password.page.scss',
+  // The same form as registration's, with the same look.
+  styleUrl: '../regist/regist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ReactiveFormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonList, IonNote, IonTitle, IonToolbar],
 })

@@ -5,7 +5,7 @@ import { RawReply } from '../../providers/http-my-net-service/http-my-net-servic
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { MemoryStorage } from '../../testing/memory-storage';
-import { HEALTH_DRAW_CHART } from './chart-drawing';
+import { DRAW_CHART } from '../../providers/charts/draw-chart';
 import { HealthPage } from './health.page';
 
 const WEIGHTS = { localrisk: 0.3, infectsource: 0.1, spreadway: 0.1, infectnature: 0.1, vaccineprotect: 0.1, chronic: 0.1, agefactor: 0.1, weatherfactor: 0.05, pm25: 0.05 };
@@ -87,7 +87,7 @@ async function openHealth(stored: Record<string, unknown>) {
       { provide: KEY_VALUE_STORAGE, useValue: storage },
       { provide: UserServiceProvider, useValue: backend.user },
       { provide: MainServiceProvider, useValue: backend.main },
-      { provide: HEALTH_DRAW_CHART, useValue: charts.draw },
+      { provide: DRAW_CHART, useValue: charts.draw },
     ],
   });
   const fixture = TestBed.createComponent(HealthPage);

@@ -14,10 +14,10 @@ import { addIcons } from 'ionicons';
 import { gridOutline, pulseOutline } from 'ionicons/icons';
 import { Subscription, take } from 'rxjs';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
-import type { ECharts } from '../../providers/charts/echarts';
+import { DRAW_CHART, type ChartOption, type ECharts } from '../../providers/charts/echarts';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { LoginRecord, UserServiceProvider } from '../../providers/user-service/user-service';
-import { HEALTH_DRAW_CHART } from './chart-drawing';
+
 import { RiskItem, chinaNowText, evaluationCurveOption, evaluationLabel, isRiskItem, riskGaugeOption } from './health-charts';
 import { FACTOR_CELLS, FACTOR_LEVELS, FactorShares, factorShares, weightsFromBody } from './risk-factors';
 
@@ -28,7 +28,7 @@ export const IS_EVALUATION_KEY = 'isEvaluation';
 export const LATEST_PICKABLE_DAY = '2020-10-31';
 
 type ChartName = 'gauge' | 'curve';
-type ChartOption = Parameters<ECharts['setOption']>[0];
+
 
 /**
  * The health tab: for a user with an evaluation on record, the infection risk
@@ -46,7 +46,7 @@ export class HealthPage {
   private readonly storage = inject(KEY_VALUE_STORAGE);
   private readonly userService = inject(UserServiceProvider);
   private readonly mainService = inject(MainServiceProvider);
-  private readonly drawChart = inject(HEALTH_DRAW_CHART);
+  private readonly drawChart = inject(DRAW_CHART);
 
   readonly cells = FACTOR_CELLS;
   readonly levels = FACTOR_LEVELS;

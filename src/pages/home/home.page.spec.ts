@@ -6,7 +6,7 @@ import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { RecordingNotices } from '../../testing/recording-notices';
 import { RecordingServer } from '../../testing/recording-server';
 import { configureServices } from '../../testing/services-test-bed';
-import { DRAW_GAUGE } from './gauge-chart';
+import { DRAW_CHART } from '../../providers/charts/draw-chart';
 import { HomePage } from './home.page';
 
 type Op = 'getWeather' | 'indexByCityAndTime' | 'mainData' | 'selectDisease' | 'queryCurrentDiseaseKnowledge';
@@ -142,7 +142,7 @@ function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[] } = {
       { provide: AppNav, useValue: nav },
       { provide: AlertController, useValue: alerts },
       RecordingNotices.provider(notices),
-      { provide: DRAW_GAUGE, useValue: drawChart },
+      { provide: DRAW_CHART, useValue: drawChart },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);

@@ -28,11 +28,11 @@ import { bug, cloudy, createOutline, gitNetwork, people, rainy, searchOutline, s
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { MyRefresherContentComponent } from '../../components/my-refresher-content/my-refresher-content.component';
 import { CURRENT_CITY } from '../../platform/map/current-city';
-import type { ECharts } from '../../providers/charts/echarts';
+
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { RichTextPipe } from '../../providers/rich-text/rich-text';
-import { DRAW_GAUGE } from './gauge-chart';
+import { DRAW_CHART, type ECharts } from './gauge-chart';
 import { gaugeOption } from './gauge-option';
 import { adviceView, asRecord, forecastMoment, shortCityName, textOf, weatherHeader, WeatherHeader } from './home-display';
 import { PopularityLevel, popularityLevel } from './popularity-level';
@@ -79,7 +79,7 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly nav = inject(AppNav);
   private readonly alerts = inject(AlertController);
   private readonly currentCity = inject(CURRENT_CITY);
-  private readonly drawChart = inject(DRAW_GAUGE);
+  private readonly drawChart = inject(DRAW_CHART);
   private readonly gaugeBox = viewChild.required<ElementRef<HTMLElement>>('gauge');
 
   readonly entries = DETAIL_ENTRIES;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { RecordingNotices } from '../../testing/recording-notices';
-import { DRAW_TREND_CHART } from './trend-drawing';
+import { DRAW_CHART } from '../../providers/charts/draw-chart';
 import { PopularTrendPage } from './popular-trend.page';
 
 const pairs = (n: number) => Array.from({ length: n }, (_, i) => [`05/${String(i + 1).padStart(2, '0')}`, 20 + i]);
@@ -30,7 +30,7 @@ function setUp(reply: unknown, params: unknown) {
   TestBed.configureTestingModule({
     providers: [
       { provide: MainServiceProvider, useValue: main },
-      { provide: DRAW_TREND_CHART, useValue: drawChart },
+      { provide: DRAW_CHART, useValue: drawChart },
       RecordingNotices.provider(notices),
     ],
   });

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ViewDidEnter } from '@ionic/angular';
 import { injectPageParams } from '../../app/navigation/page-params';
-import type { ECharts } from '../../providers/charts/echarts';
+import { DRAW_CHART, type ECharts } from '../../providers/charts/echarts';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
-import { DRAW_TREND_CHART } from './trend-drawing';
+
 import { asRecord } from '../home/home-display';
 import { TrendView, trendOption, trendViews, VIEW_NAMES, ViewName } from './trend-chart';
 
@@ -20,7 +20,7 @@ export class PopularTrendPage implements ViewDidEnter, OnDestroy {
   private readonly params = injectPageParams();
   private readonly main = inject(MainServiceProvider);
   private readonly native = inject(NativeServiceProvider);
-  private readonly drawChart = inject(DRAW_TREND_CHART);
+  private readonly drawChart = inject(DRAW_CHART);
   private readonly chartBox = viewChild.required<ElementRef<HTMLElement>>('chart');
   private chart?: ECharts;
   private destroyed = false;
@@ -47,7 +47,7 @@ export class PopularTrendPage implements ViewDidEnter, OnDestroy {
 
   private draw(views: readonly TrendView[]): void {
     const box = this.chartBox().nativeElement;
-    const chart = this.drawChart(box, trendOption(views, '近七天'));
+    const chart = this.drawChart(box, trendOption(views, '近七天'), 'svg');
     chart.on('legendselectchanged', (event) => {
       const selected = (event as { selected?: Record<string, boolean>; name?: string }).selected ?? {};
       const active = VIEW_NAMES.find((name) => selected[name]) ?? ((event as { name?: ViewName }).name as ViewName);

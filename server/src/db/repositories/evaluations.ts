@@ -11,16 +11,8 @@ export async function insertEvaluation(db: Db, userId: number, e: Evaluation): P
 
 /** The user's last evaluation made before the moment `before`. */
 export async function latestEvaluationBefore(db: Db, userId: number, before: string): Promise<Evaluation | undefined> {
-  const row = await db
-    .selectFrom('evaluations')
-    .select(['evaluated_at', 'result'])
-    .where('user_id', '=', userId)
-    .where('evaluated_at', '<', before)
-    .orderBy('evaluated_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row && { evaluatedAt: row.evaluated_at, result: Number(row.result) };
+  const [latest] = await evaluationsBefore(db, userId, before, 1);
+  return latest;
 }
 
 /** The user's last `limit` evaluations made before the moment `before`, oldest first. */
