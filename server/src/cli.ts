@@ -6,10 +6,12 @@ import { openDatabase, type DatabaseSettings, type Db } from './db/database.js';
 import { insertAppVersion } from './db/repositories/versions-write.js';
 import { databaseSettingsFromEnv } from './db/settings.js';
 import { DOWNLOADS_PREFIX, downloadsDir, isPackageFile, packageFileName, storePackage } from './downloads.js';
-import { importCasesCsv } from './import/cases-csv.js';
+import { importCasesCsv, MAX_SOURCE_LENGTH } from './import/cases-csv.js';
 
 const USAGE = `usage:
-  cli import-cases <file.csv>     import daily cases (header: city,disease,day,cases)
+  cli import-cases --source "某市疾控中心法定传染病报告" <file.csv>
+      import daily cases (header: city,disease,day,cases); --source names where the counts
+      come from (up to 60 characters), and the app shows it beside every figure of those series
   cli publish-version --version 0.0.5 --infos "..." --file tolvana.apk [--url https://...] [--system Android]
       copies the package to <DATA_DIR>/downloads/tolvana-0.0.5.apk, which the server serves
       at /downloads/tolvana-0.0.5.apk (the link stored unless --url is given), with its SHA-256
@@ -20,10 +22,14 @@ const USAGE = `usage:
 class UsageError extends Error {}
 
 async function importCases(db: Db, args: string[]): Promise<number> {
-  const { positionals } = parseArgs({ args, allowPositionals: true, strict: true });
+  const { positionals, values } = parseArgs({ args, allowPositionals: true, strict: true, options: { source: { type: 'string' } } });
   if (positionals.length !== 1) throw new UsageError('import-cases takes one CSV file');
+  const source = values.source?.trim();
+  if (!source || source.length > MAX_SOURCE_LENGTH || /[\u0000-\u001f<>]/.test(source)) {
+    throw new UsageError(`import-cases needs --source: a text of 1 to ${MAX_SOURCE_LENGTH} characters naming where the counts come from`);
+  }
   const text = await readFile(positionals[0]!, 'utf8');
-  const result = await importCasesCsv(db, text);
+  const result = await importCasesCsv(db, text, source);
   if (!result.ok) {
     for (const p of result.problems) console.error(`line ${p.line}: ${p.problem}`);
     console.error(`nothing imported: ${result.problems.length} bad row(s)`);

@@ -74,10 +74,15 @@ describe.each(DIALECTS)('command line on %s', (dialect) => {
   });
 
   it('imports cases by disease id or name, and replaces a day imported again', async () => {
-    const first = await cli('import-cases', await csv('a.csv', 'city,disease,day,cases\n北京市,flu,2026-01-01,12\n北京市,流行性感冒,2026-01-02,0\n"广州市",hfmd,2026-01-01,3\n'));
+    const first = await cli('import-cases', '--source', '某市疾控中心', await csv('a.csv', 'city,disease,day,cases\n北京市,flu,2026-01-01,12\n北京市,流行性感冒,2026-01-02,0\n"广州市",hfmd,2026-01-01,3\n'));
     expect(first).toMatchObject({ code: 0, stdout: expect.stringContaining('imported 3 row(s) for 2 city(ies) and 2 disease(s), days 2026-01-01 to 2026-01-02') });
-    const again = await cli('import-cases', await csv('b.csv', 'city,disease,day,cases\n北京市,flu,2026-01-01,15\n'));
+    const again = await cli('import-cases', '--source', '国家监测网络', await csv('b.csv', 'city,disease,day,cases\n北京市,flu,2026-01-01,15\n'));
     expect(again.code).toBe(0);
+    // The later import names the source of the series it touched, and only of those.
+    expect(await shared.db.selectFrom('case_sources').select(['city', 'disease_id', 'source']).orderBy('city').execute()).toEqual([
+      { city: '北京市', disease_id: 'flu', source: '国家监测网络' },
+      { city: '广州市', disease_id: 'hfmd', source: '某市疾控中心' },
+    ]);
     expect(await caseRows()).toEqual([
       { city: '北京市', disease_id: 'flu', day: '2026-01-01', cases: 15 },
       { city: '北京市', disease_id: 'flu', day: '2026-01-02', cases: 0 },
@@ -101,7 +106,7 @@ describe.each(DIALECTS)('command line on %s', (dialect) => {
         '上海市,flu',
       ].join('\n'),
     );
-    const run = await cli('import-cases', file);
+    const run = await cli('import-cases', '--source', '某市疾控中心', file);
     expect(run.code).toBe(1);
     for (const line of [3, 4, 5, 6, 7, 8, 9]) expect(run.stderr).toContain(`line ${line}:`);
     expect(run.stderr).not.toContain('line 2:');
@@ -112,7 +117,7 @@ describe.each(DIALECTS)('command line on %s', (dialect) => {
     ['a wrong header', 'town,disease,day,cases\n北京市,flu,2026-01-01,1\n', 'line 1:'],
     ['a broken quote', 'city,disease,day,cases\n"北京市,flu,2026-01-01,1\n', 'line'],
   ])('refuses a file with %s', async (_name, text, message) => {
-    const run = await cli('import-cases', await csv('x.csv', text));
+    const run = await cli('import-cases', '--source', '某市疾控中心', await csv('x.csv', text));
     expect(run.code).toBe(1);
     expect(run.stderr).toContain(message);
   });
@@ -208,7 +213,7 @@ describe.each(DIALECTS)('command line on %s', (dialect) => {
     });
   });
 
-  it.each([[['import-cases']], [['no-such-command']]])('refuses the command line %j', async (args) => {
+  it.each([[['import-cases']], [['import-cases', 'a.csv']], [['import-cases', '--source', ' ', 'a.csv']], [['no-such-command']]])('refuses the command line %j', async (args) => {
     const run = await cli(...args);
     expect(run.code).toBe(2);
     expect(run.stderr).toContain('usage:');

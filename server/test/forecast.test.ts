@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { upsertDailyCases } from '../src/db/repositories/cases.js';
+import { importCasesCsv } from '../src/import/cases-csv.js';
 import { seedDemoContent } from '../src/seed/index.js';
 import { chinaNoon, forecastApp, postForm } from './support/forecast-app.js';
 import { DIALECTS, openTestDatabase, type TestDatabase } from './support/databases.js';
 
 const TODAY = '2026-01-15';
-const CITIES = ['北京市', '广州市', '拉萨市'];
+const CITIES = ['北京市', '广州市', '拉萨市', '海口市', '三亚市'];
 /** The app's time for a China date: its clock plus eight hours, written as UTC. */
 const appTime = (day: string, clock = '10:30:00.000') => `${day}T${clock}Z`;
-const INDEX_FIELDS = ['disease', 'diseaseId', 'value', 'dijy', 'zhongjy', 'gaojy', 'jigaojy'];
+const INDEX_FIELDS = ['disease', 'diseaseId', 'value', 'dijy', 'zhongjy', 'gaojy', 'jigaojy', 'dataDay', 'forecast', 'source'];
 
 describe.each(DIALECTS)('forecast routes on %s', (dialect) => {
   let t: TestDatabase;
@@ -119,14 +120,43 @@ describe.each(DIALECTS)('forecast routes on %s', (dialect) => {
     });
   });
 
+  describe('what the index reply says of itself', () => {
+    const ask = (fields: Record<string, string>) => postForm(app, '/getIndexByCityAndTimeNew', { currentTime: appTime(TODAY), diseaseId: 'flu', ...fields });
+
+    it.each([
+      ['the last reported day', TODAY, false],
+      ['a day after it', '2026-01-16', true],
+      ['a week before it', '2026-01-08', false],
+    ])('on %s says the data day and whether the value is forecast', async (_name, day, forecast) => {
+      const reply = await ask({ localCityName: '北京市', currentTime: appTime(day) });
+      expect(reply).toMatchObject({ dataDay: TODAY, forecast, source: '演示数据（非真实监测数据）' });
+    });
+
+    it('names the source of the last import that touched the series', async () => {
+      await importCasesCsv(t.db, `city,disease,day,cases\n广州市,flu,${TODAY},40\n`, '广州市疾控中心');
+      expect((await ask({ localCityName: '广州市' })).source).toBe('广州市疾控中心');
+      expect((await ask({ localCityName: '北京市' })).source).toBe('演示数据（非真实监测数据）');
+    });
+
+    it("answers a row that stands for a province's county-level places with the province's cases", async () => {
+      const unit = await ask({ localCityName: '省直辖县级行政单位' });
+      expect(unit).toMatchObject({ diseaseId: 'flu', dataDay: TODAY });
+      const trend = await postForm(app, '/queryPopularDiseaseTrend', { localCityName: '省直辖县级行政单位', currentTime: appTime(TODAY), diseaseId: 'flu' });
+      expect(trend[0][6][1]).toBe(unit.value);
+      // The name stands in two provinces: without the province it cannot be answered.
+      expect(await ask({ localCityName: '省直辖县级行政区划' })).toEqual({ msg: 'fail' });
+      expect(await ask({ localCityName: '省直辖县级行政单位', provinceName: '北京' })).toEqual({ msg: 'fail' });
+    });
+  });
+
   it('follows imported cases at once', async () => {
     const ask = () => postForm(app, '/getIndexByCityAndTimeNew', { localCityName: '拉萨市', currentTime: appTime(TODAY), diseaseId: 'mumps' });
     const before = await ask();
     const days = Array.from({ length: 7 }, (_, i) => `2026-01-${String(9 + i).padStart(2, '0')}`);
     await t.db.transaction().execute((trx) => upsertDailyCases(trx, days.map((day) => ({ city: '拉萨市', disease_id: 'mumps', day, cases: 500 }))));
     const after = await ask();
-    // The highest week of its history.
-    expect(after.value).toBeGreaterThan(99);
+    // Far beyond any season of its history.
+    expect(after.value).toBeGreaterThan(95);
     expect(after.value).toBeGreaterThan(before.value);
   });
 

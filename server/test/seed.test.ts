@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoContent } from '../src/seed/index.js';
 import { CITY_NAMES } from '../src/seed/cities.js';
+import { isAdministrativeUnit } from '../src/domain/places.js';
 import { DIALECTS, openTestDatabase, type TestDatabase } from './support/databases.js';
 
 const TODAY = '2026-12-23';
@@ -37,9 +38,11 @@ describe.each(DIALECTS)('demo content on %s', (dialect) => {
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
-  it('has case series for every listed city, 上海市 and 重庆市, up to today', async () => {
-    expect(await cityCount(t.db)).toBe(new Set(CITY_NAMES).size + 2);
-    for (const city of ['上海市', '重庆市', '市辖区', '阿勒泰地区']) {
+  it('has case series for every listed city, 上海市 and 重庆市, up to today, over five years', async () => {
+    expect(await cityCount(t.db)).toBe(new Set(CITY_NAMES.filter((c) => !isAdministrativeUnit(c))).size + 2);
+    const first = await t.db.selectFrom('daily_cases').select((eb) => eb.fn.min('day').as('d')).executeTakeFirstOrThrow();
+    expect(first.d).toBe('2021-12-24');
+    for (const city of ['上海市', '重庆市', '北京市', '阿勒泰地区']) {
       const last = await t.db.selectFrom('daily_cases').select((eb) => eb.fn.max('day').as('d')).where('city', '=', city).executeTakeFirstOrThrow();
       expect(last.d).toBe(TODAY);
     }

@@ -13,6 +13,7 @@ export interface Database {
   diseases: DiseasesTable;
   knowledge_articles: KnowledgeArticlesTable;
   daily_cases: DailyCasesTable;
+  case_sources: CaseSourcesTable;
   app_versions: AppVersionsTable;
   evaluations: EvaluationsTable;
 }
@@ -107,6 +108,14 @@ export interface DailyCasesTable {
   disease_id: string;
   day: string;
   cases: number;
+}
+
+export interface CaseSourcesTable {
+  city: string;
+  disease_id: string;
+  /** A short Chinese text naming where the counts come from. */
+  source: string;
+  updated_at: string;
 }
 
 export interface AppVersionsTable {

@@ -1,5 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import type { Db } from '../db/database.js';
+import { setCaseSources } from '../db/repositories/case-sources.js';
 import { upsertDailyCases, type DailyCases } from '../db/repositories/cases.js';
 import { listDiseases } from '../db/repositories/diseases.js';
 import { parseDay } from '../domain/china-days.js';
@@ -7,6 +8,8 @@ import { parseDay } from '../domain/china-days.js';
 export const CASES_CSV_HEADER = ['city', 'disease', 'day', 'cases'] as const;
 const MAX_CITY_LENGTH = 64;
 const MAX_CASES = 10_000_000;
+/** Longest source text an import may name. */
+export const MAX_SOURCE_LENGTH = 60;
 
 export interface CsvProblem {
   /** Line of the file, from 1 (the header). */
@@ -76,12 +79,24 @@ export interface ImportSummary {
   lastDay?: string;
 }
 
-/** Checks and imports a CSV of daily cases in one transaction: all rows or none. */
-export async function importCasesCsv(db: Db, text: string): Promise<{ ok: true; summary: ImportSummary } | { ok: false; problems: CsvProblem[] }> {
+/**
+ * Checks and imports a CSV of daily cases in one transaction: all rows or
+ * none. Every series it touches is recorded as coming from `source`.
+ */
+export async function importCasesCsv(
+  db: Db,
+  text: string,
+  source: string,
+  now = new Date(),
+): Promise<{ ok: true; summary: ImportSummary } | { ok: false; problems: CsvProblem[] }> {
   const reading = readCasesCsv(text, await listDiseases(db));
   if (!reading.ok) return reading;
   const { rows } = reading;
-  await db.transaction().execute((trx) => upsertDailyCases(trx, rows));
+  const series = new Map(rows.map((r) => [`${r.city}\u0001${r.disease_id}`, { city: r.city, disease_id: r.disease_id }]));
+  await db.transaction().execute(async (trx) => {
+    await upsertDailyCases(trx, rows);
+    await setCaseSources(trx, [...series.values()], source, now);
+  });
   const days = rows.map((r) => r.day).sort();
   return {
     ok: true,

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { WeatherProvider } from '../adapters/weather/index.js';
 import type { Db } from '../db/database.js';
-import { chinaDayAt, chinaDayFromAppTime, formatMonthDay } from '../domain/china-days.js';
+import { chinaDayAt, chinaDayFromAppTime, formatDay, formatMonthDay } from '../domain/china-days.js';
+import { placeOf, type Place } from '../domain/places.js';
 import { PopularityService } from '../domain/popularity/service.js';
 import { INVALID, MAX_KEY_LENGTH, textField, type Field } from './form-fields.js';
 
@@ -46,24 +47,25 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
     return { msg: WEATHER_OK, result: { HeWeather5: [report ?? { status: 'unknown city' }] } };
   });
 
+  /** The place the request names (its city, or the province of a row that stands for several places); null when malformed. */
+  const placeIn = (body: unknown): Place | null => {
+    const city = textField(body, 'localCityName', MAX_KEY_LENGTH);
+    const province = textField(body, 'provinceName', MAX_KEY_LENGTH);
+    if (city === undefined || city === INVALID || province === INVALID) return null;
+    return placeOf(city, province);
+  };
+
   app.post('/getIndexByCityAndTimeNew', async (request) => {
-    const city = textField(request.body, 'localCityName', MAX_KEY_LENGTH);
+    const place = placeIn(request.body);
     const requested = textField(request.body, 'diseaseId', MAX_KEY_LENGTH);
     const day = dayOf(textField(request.body, 'currentTime', MAX_KEY_LENGTH));
-    if (city === undefined || city === INVALID || requested === INVALID || day === null) return FAIL;
+    if (place === null || requested === INVALID || day === null) return FAIL;
 
-    let diseaseId: string;
-    let value: number | null;
-    if (requested === undefined) {
-      const top = await popularity.topDisease(city, day);
-      if (!top) return FAIL;
-      ({ diseaseId, value } = top);
-    } else {
-      diseaseId = requested;
-      value = await popularity.indexOn(city, diseaseId, day);
-    }
+    const diseaseId = requested ?? (await popularity.topDisease(place, day))?.diseaseId;
+    const profile = diseaseId === undefined ? undefined : await popularity.profile(place, diseaseId);
+    const value = profile?.at(day) ?? null;
     const disease = await diseaseById(diseaseId);
-    if (!disease || value === null) return FAIL;
+    if (!profile || !disease || value === null) return FAIL;
     return {
       disease: disease.name,
       diseaseId: disease.id,
@@ -72,6 +74,9 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
       zhongjy: disease.zhongjy,
       gaojy: disease.gaojy,
       jigaojy: disease.jigaojy,
+      dataDay: formatDay(profile.lastReportedDay),
+      forecast: profile.isForecast(day),
+      source: profile.source,
     };
   });
 
@@ -99,12 +104,12 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
   });
 
   app.post('/queryPopularDiseaseTrend', async (request) => {
-    const city = textField(request.body, 'localCityName', MAX_KEY_LENGTH);
+    const place = placeIn(request.body);
     const requested = textField(request.body, 'diseaseId', MAX_KEY_LENGTH);
     const day = dayOf(textField(request.body, 'currentTime', MAX_KEY_LENGTH));
-    if (city === undefined || city === INVALID || requested === INVALID || day === null) return [];
-    const diseaseId = requested ?? (await popularity.topDisease(city, day))?.diseaseId;
-    const profile = diseaseId === undefined ? undefined : await popularity.profile(city, diseaseId);
+    if (place === null || requested === INVALID || day === null) return [];
+    const diseaseId = requested ?? (await popularity.topDisease(place, day))?.diseaseId;
+    const profile = diseaseId === undefined ? undefined : await popularity.profile(place, diseaseId);
     if (!profile) return [];
 
     const lines: Array<Array<[string, number]>> = [];

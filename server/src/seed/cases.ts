@@ -4,6 +4,7 @@
 import type { DailyCases } from '../db/repositories/cases.js';
 import { dayOfYear, formatDay } from '../domain/china-days.js';
 import { isSouthern, textHash, type City } from '../domain/geography.js';
+import { residentsOf } from '../domain/places.js';
 import { SeededRandom } from './random.js';
 
 interface Peak {
@@ -64,13 +65,6 @@ export function hasDemoSeries(city: City, diseaseId: string): boolean {
   return pattern !== undefined && (pattern.occursIn?.(city) ?? true);
 }
 
-const MUNICIPALITY_MILLIONS: Record<string, number> = { 北京市: 21, 天津市: 13, 上海市: 24, 重庆市: 32 };
-
-/** Residents in millions: municipalities as they are, capitals large, others from 1 to 6 million. */
-function residentsMillions(city: City): number {
-  return MUNICIPALITY_MILLIONS[city.name] ?? (city.capital ? 8 : 1 + 5 * textHash(`size:${city.name}`));
-}
-
 function circularDistance(a: number, b: number): number {
   const d = Math.abs(a - b) % 365;
   return Math.min(d, 365 - d);
@@ -103,7 +97,7 @@ export function demoSeries(city: City, diseaseId: string, days: Calendar): Daily
   if (!pattern) throw new Error(`no demo pattern for disease "${diseaseId}"`);
   const random = new SeededRandom(textHash(`${city.name}|${diseaseId}`) * 2 ** 32);
   const peaks = pattern.peaks(city);
-  const scale = pattern.baseRate * residentsMillions(city) * 10;
+  const scale = (pattern.baseRate * (residentsOf(city.name) ?? 1e6)) / 1e5;
   const seasons = new Map<number, Array<{ shift: number; factor: number }>>();
   const seasonFor = (year: number) => {
     let s = seasons.get(year);

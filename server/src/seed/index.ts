@@ -2,18 +2,22 @@
 // articles, made-up case series for every city, and the first app version.
 // None of it is real surveillance data.
 import type { Db } from '../db/database.js';
+import { setCaseSources } from '../db/repositories/case-sources.js';
 import { upsertDailyCases } from '../db/repositories/cases.js';
 import { countDiseases, insertDiseases } from '../db/repositories/diseases.js';
 import { insertArticles } from '../db/repositories/knowledge.js';
 import { insertAppVersion } from '../db/repositories/versions-write.js';
 import { chinaDayAt, parseDay } from '../domain/china-days.js';
 import { CITIES } from '../domain/geography.js';
+import { isAdministrativeUnit } from '../domain/places.js';
 import { calendar, demoSeries, hasDemoSeries } from './cases.js';
 import { DEMO_ARTICLES } from './content/articles.js';
 import { DEMO_DISEASES } from './content/diseases.js';
 
-/** Days of case history seeded up to today, today included. */
-export const DEMO_HISTORY_DAYS = 400;
+/** Days of case history seeded up to today, today included: five years, so that the index learns from four past seasons. */
+export const DEMO_HISTORY_DAYS = 5 * 365 + 1;
+/** The source the demo's case series name, so that no screen passes them off as real. */
+export const DEMO_SOURCE = '演示数据（非真实监测数据）';
 
 export interface SeedOptions {
   /** The last day of the case series: a moment (its China date) or a "YYYY-MM-DD" China date. */
@@ -34,7 +38,8 @@ export async function seedDemoContent(db: Db, options: SeedOptions): Promise<See
   const last = typeof options.today === 'string' ? parseDay(options.today) : chinaDayAt(options.today);
   if (last === null) throw new RangeError(`today "${String(options.today)}" is not a date`);
   const first = last - (options.days ?? DEMO_HISTORY_DAYS) + 1;
-  const cityNames = options.cities ?? [...CITIES.keys()];
+  // A row that names a group of county-level places has no series of its own: its province's stands for it.
+  const cityNames = options.cities ?? [...CITIES.keys()].filter((name) => !isAdministrativeUnit(name));
   const cities = cityNames.map((name) => {
     const city = CITIES.get(name);
     if (!city) throw new RangeError(`unknown city "${name}"`);
@@ -58,6 +63,7 @@ export async function seedDemoContent(db: Db, options: SeedOptions): Promise<See
         // Days without a row count as days without cases, so zeros are left out.
         .filter((r) => r.cases > 0);
       await upsertDailyCases(trx, rows);
+      await setCaseSources(trx, DEMO_DISEASES.filter((d) => hasDemoSeries(city, d.id)).map((d) => ({ city: city.name, disease_id: d.id })), DEMO_SOURCE, new Date());
       caseRows += rows.length;
     }
     await insertAppVersion(trx, {

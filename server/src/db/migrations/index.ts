@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as initial from './001-initial.js';
 import * as dataRevisions from './002-data-revisions.js';
 import * as versionChecksum from './003-version-checksum.js';
+import * as caseSources from './004-case-sources.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-data-revisions': dataRevisions,
   '003-version-checksum': versionChecksum,
+  '004-case-sources': caseSources,
 };

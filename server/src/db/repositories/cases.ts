@@ -60,3 +60,9 @@ export async function reportedDiseases(db: Kysely<Database>, city: string): Prom
     .execute();
   return rows.map((r) => ({ diseaseId: r.disease_id, firstDay: String(r.first_day), lastDay: String(r.last_day) }));
 }
+
+/** The cities with case data of a disease (every imported series has its source recorded). */
+export async function citiesReporting(db: Kysely<Database>, diseaseId: string): Promise<string[]> {
+  const rows = await db.selectFrom('case_sources').select('city').where('disease_id', '=', diseaseId).execute();
+  return rows.map((r) => r.city);
+}

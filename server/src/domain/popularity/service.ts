@@ -1,28 +1,57 @@
 import { LRUCache } from 'lru-cache';
 import type { Db } from '../../db/database.js';
-import { loadCaseSeries, reportedDiseases, type ReportedDisease } from '../../db/repositories/cases.js';
+import { caseSources } from '../../db/repositories/case-sources.js';
+import { citiesReporting, loadCaseSeries, reportedDiseases, type ReportedDisease } from '../../db/repositories/cases.js';
 import { listDiseases } from '../../db/repositories/diseases.js';
 import { readRevision } from '../../db/repositories/revisions.js';
 import type { DiseaseRow } from '../../db/schema.js';
-import { buildProfile, type IndexProfile } from './profile.js';
+import { CITIES } from '../geography.js';
+import { citiesOfProvince, residentsOf, type Place } from '../places.js';
+import { ordered, scaled, type FitResult, type IntensityThresholds } from './intensity.js';
+import { buildProfile, fitOwnThresholds, weeklyIncidence, type IndexProfile, type ThresholdOrigin, type WeeklyIncidence } from './profile.js';
 
 export interface PopularityOptions {
-  /** Profiles kept in memory (one per city and disease). */
+  /** Profiles kept in memory (one per place and disease). */
   maxProfiles?: number;
   /** How often to look whether the data changed, ms. */
   revisionCheckMs?: number;
 }
 
+/** Past seasons a place needs before its own thresholds are used. */
+export const MIN_OWN_SEASONS = 2;
+/** Mean weekly cases of a place's highest epidemic weeks below which its own thresholds rest on too few cases. */
+export const MIN_PEAK_CASES = 10;
 /**
- * The popularity index of every city and disease, worked out once per city
- * and disease and then kept in memory. Whenever case data or the diseases
- * change (in this process or another, such as an import), everything kept is
- * dropped within `revisionCheckMs`.
+ * Weekly cases below which no level rises, whatever the thresholds: so that
+ * one or two cases of a rare disease never raise an alarm.
+ */
+export const FLOORS: IntensityThresholds = { epidemic: 3, medium: 5, high: 10, veryHigh: 20 };
+
+/** Thresholds per resident. */
+interface RateFit {
+  perResident: IntensityThresholds;
+}
+
+interface PlaceSeries {
+  series: WeeklyIncidence;
+  /** Residents, when known. */
+  residents: number | undefined;
+  source: string;
+}
+
+const key = (place: Place, diseaseId: string) => `${place.kind}\u0001${place.name}\u0001${diseaseId}`;
+
+/**
+ * The popularity index of every place and disease, worked out once per
+ * place and disease and then kept in memory. Whenever case data or the
+ * diseases change (in this process or another, such as an import),
+ * everything kept is dropped within `revisionCheckMs`.
  */
 export class PopularityService {
   private readonly revisionCheckMs: number;
   private readonly profiles: LRUCache<string, IndexProfile>;
   private readonly cities: LRUCache<string, ReportedDisease[]>;
+  private readonly rates: LRUCache<string, RateFit | 'none'>;
   private readonly tops: LRUCache<string, { diseaseId: string; value: number } | 'none'>;
   private diseases: Promise<DiseaseRow[]> | undefined;
   private diseasesById: Map<string, DiseaseRow> | undefined;
@@ -39,15 +68,19 @@ export class PopularityService {
     this.revisionCheckMs = options.revisionCheckMs ?? 1000;
     this.profiles = new LRUCache({
       max: options.maxProfiles ?? 5000,
-      fetchMethod: async (key) => {
-        const [city, diseaseId] = key.split('\u0001') as [string, string];
-        const reported = (await this.reported(city)).find((r) => r.diseaseId === diseaseId);
-        if (!reported) return undefined;
-        const span = citySpan(await this.reported(city));
-        return buildProfile(await loadCaseSeries(this.db, city, diseaseId), span.firstDay, span.lastDay);
+      fetchMethod: async (k) => {
+        const [kind, name, diseaseId] = k.split('\u0001') as [Place['kind'], string, string];
+        return this.makeProfile({ kind, name }, diseaseId);
       },
     });
     this.cities = new LRUCache({ max: 2000, fetchMethod: (city) => reportedDiseases(this.db, city) });
+    this.rates = new LRUCache({
+      max: 2000,
+      fetchMethod: async (k) => {
+        const [scope, diseaseId] = k.split('\u0001') as [string, string];
+        return (await this.fitRates(scope, diseaseId)) ?? 'none';
+      },
+    });
     this.tops = new LRUCache({ max: 20_000 });
   }
 
@@ -55,6 +88,7 @@ export class PopularityService {
   invalidate(): void {
     this.profiles.clear();
     this.cities.clear();
+    this.rates.clear();
     this.tops.clear();
     this.generation++;
     this.diseases = undefined;
@@ -84,42 +118,45 @@ export class PopularityService {
     return this.diseasesById?.get(id);
   }
 
-  /** The diseases with case data in the city; empty for an unknown city. */
-  async diseaseIdsIn(city: string): Promise<string[]> {
+  /** The diseases with case data in the place; empty for an unknown place. */
+  async diseaseIdsIn(place: Place): Promise<string[]> {
     await this.fresh();
-    return (await this.reported(city)).map((r) => r.diseaseId);
+    if (place.kind === 'city') return (await this.reported(place.name)).map((r) => r.diseaseId);
+    const ids = new Set<string>();
+    for (const city of citiesOfProvince(place.name)) for (const r of await this.reported(city.name)) ids.add(r.diseaseId);
+    return [...ids];
   }
 
-  /** The day-by-day index of a disease in a city, or undefined without case data. */
-  async profile(city: string, diseaseId: string): Promise<IndexProfile | undefined> {
+  /** The day-by-day index of a disease in a place, or undefined without case data. */
+  async profile(place: Place, diseaseId: string): Promise<IndexProfile | undefined> {
     await this.fresh();
-    const key = `${city}\u0001${diseaseId}`;
-    return this.profiles.get(key) ?? this.profiles.fetch(key);
+    const k = key(place, diseaseId);
+    return this.profiles.get(k) ?? this.profiles.fetch(k);
   }
 
-  /** The index of a disease in a city on a day; null without data for that day. */
-  async indexOn(city: string, diseaseId: string, day: number): Promise<number | null> {
-    return (await this.profile(city, diseaseId))?.at(day) ?? null;
+  /** The index of a disease in a place on a day; null without data for that day. */
+  async indexOn(place: Place, diseaseId: string, day: number): Promise<number | null> {
+    return (await this.profile(place, diseaseId))?.at(day) ?? null;
   }
 
-  /** The city's disease with the highest index on the day (the first in the app's order on a tie). */
-  async topDisease(city: string, day: number): Promise<{ diseaseId: string; value: number } | null> {
+  /** The place's disease with the highest index on the day (the first in the app's order on a tie). */
+  async topDisease(place: Place, day: number): Promise<{ diseaseId: string; value: number } | null> {
     await this.fresh();
-    const key = `${city}\u0001${day}`;
-    const kept = this.tops.get(key);
+    const k = `${place.kind}\u0001${place.name}\u0001${day}`;
+    const kept = this.tops.get(k);
     if (kept !== undefined) return kept === 'none' ? null : kept;
     const generation = this.generation;
-    const found = await this.findTopDisease(city, day);
-    if (generation === this.generation) this.tops.set(key, found ?? 'none');
+    const found = await this.findTopDisease(place, day);
+    if (generation === this.generation) this.tops.set(k, found ?? 'none');
     return found;
   }
 
-  private async findTopDisease(city: string, day: number): Promise<{ diseaseId: string; value: number } | null> {
-    const inCity = new Set(await this.diseaseIdsIn(city));
+  private async findTopDisease(place: Place, day: number): Promise<{ diseaseId: string; value: number } | null> {
+    const inPlace = new Set(await this.diseaseIdsIn(place));
     let best: { diseaseId: string; value: number } | null = null;
     for (const disease of await this.allDiseases()) {
-      if (!inCity.has(disease.id)) continue;
-      const value = await this.indexOn(city, disease.id, day);
+      if (!inPlace.has(disease.id)) continue;
+      const value = await this.indexOn(place, disease.id, day);
       if (value !== null && (best === null || value > best.value)) best = { diseaseId: disease.id, value };
     }
     return best;
@@ -127,6 +164,75 @@ export class PopularityService {
 
   private async reported(city: string): Promise<ReportedDisease[]> {
     return (await this.cities.fetch(city)) ?? [];
+  }
+
+  /** A city's series of a disease, or a province's: the sum of its cities'. */
+  private async placeSeries(place: Place, diseaseId: string): Promise<PlaceSeries | undefined> {
+    const cities = place.kind === 'city' ? [place.name] : citiesOfProvince(place.name).map((c) => c.name);
+    const reporting: string[] = [];
+    let span: { firstDay: string; lastDay: string } | undefined;
+    for (const city of cities) {
+      const reported = await this.reported(city);
+      if (!reported.some((r) => r.diseaseId === diseaseId)) continue;
+      reporting.push(city);
+      span = widen(span, citySpan(reported));
+    }
+    if (!span) return undefined;
+    const counts = (await Promise.all(reporting.map((city) => loadCaseSeries(this.db, city, diseaseId)))).flat();
+    let residents: number | undefined = 0;
+    for (const city of cities) residents = residents === undefined ? undefined : add(residents, residentsOf(city));
+    const sources = await caseSources(this.db, reporting, diseaseId);
+    return { series: weeklyIncidence(counts, span.firstDay, span.lastDay), residents, source: sources.join('、') };
+  }
+
+  private async makeProfile(place: Place, diseaseId: string): Promise<IndexProfile | undefined> {
+    const found = await this.placeSeries(place, diseaseId);
+    if (!found) return undefined;
+    const { thresholds, from } = await this.thresholdsFor(place, diseaseId, found);
+    return buildProfile(found.series, thresholds, from, found.source);
+  }
+
+  /**
+   * The place's own thresholds when it has enough seasons and cases;
+   * otherwise its province's, then all cities', per resident; otherwise what
+   * its own history gives. Never below FLOORS.
+   */
+  private async thresholdsFor(place: Place, diseaseId: string, found: PlaceSeries): Promise<{ thresholds: IntensityThresholds; from: ThresholdOrigin }> {
+    const own = fitOwnThresholds(found.series);
+    if (own && sufficient(own)) return { thresholds: ordered(own.thresholds, FLOORS), from: 'own' };
+    if (found.residents !== undefined && found.residents > 0) {
+      const province = place.kind === 'city' ? CITIES.get(place.name)?.province.name : undefined;
+      for (const [scope, from] of [
+        [province, 'province'],
+        ['', 'national'],
+      ] as const) {
+        if (scope === undefined) continue;
+        const rate = await this.rates.fetch(`${scope}\u0001${diseaseId}`);
+        if (rate && rate !== 'none') return { thresholds: ordered(scaled(rate.perResident, found.residents), FLOORS), from };
+      }
+    }
+    if (own) return { thresholds: ordered(own.thresholds, FLOORS), from: 'own' };
+    return { thresholds: FLOORS, from: 'floor' };
+  }
+
+  /** Thresholds per resident from the summed series of a province ("" for all cities), or null. */
+  private async fitRates(scope: string, diseaseId: string): Promise<RateFit | null> {
+    const cities = scope === '' ? (await citiesReporting(this.db, diseaseId)).filter((c) => residentsOf(c) !== undefined) : citiesOfProvince(scope).map((c) => c.name);
+    let span: { firstDay: string; lastDay: string } | undefined;
+    let residents = 0;
+    const reporting: string[] = [];
+    for (const city of cities) {
+      const reported = await this.reported(city);
+      if (!reported.some((r) => r.diseaseId === diseaseId)) continue;
+      reporting.push(city);
+      residents += residentsOf(city) ?? 0;
+      span = widen(span, citySpan(reported));
+    }
+    if (!span || residents === 0) return null;
+    const counts = (await Promise.all(reporting.map((city) => loadCaseSeries(this.db, city, diseaseId)))).flat();
+    const fit = fitOwnThresholds(weeklyIncidence(counts, span.firstDay, span.lastDay));
+    if (!fit || !sufficient(fit)) return null;
+    return { perResident: scaled(fit.thresholds, 1 / residents) };
   }
 
   /** Drops what is kept when the data changed since the last look. */
@@ -148,13 +254,22 @@ export class PopularityService {
   }
 }
 
+function sufficient(fit: FitResult | null): boolean {
+  return fit !== null && fit.seasons >= MIN_OWN_SEASONS && fit.peakLevel >= MIN_PEAK_CASES;
+}
+
+function add(total: number, residents: number | undefined): number | undefined {
+  return residents === undefined ? undefined : total + residents;
+}
+
+function widen(a: { firstDay: string; lastDay: string } | undefined, b: { firstDay: string; lastDay: string }) {
+  if (!a) return b;
+  return { firstDay: a.firstDay < b.firstDay ? a.firstDay : b.firstDay, lastDay: a.lastDay > b.lastDay ? a.lastDay : b.lastDay };
+}
+
 /** A city's reporting span: from its first to its last reported day of any disease. */
 function citySpan(reported: readonly ReportedDisease[]): { firstDay: string; lastDay: string } {
-  let firstDay = reported[0]!.firstDay;
-  let lastDay = reported[0]!.lastDay;
-  for (const r of reported) {
-    if (r.firstDay < firstDay) firstDay = r.firstDay;
-    if (r.lastDay > lastDay) lastDay = r.lastDay;
-  }
-  return { firstDay, lastDay };
+  let span = { firstDay: reported[0]!.firstDay, lastDay: reported[0]!.lastDay };
+  for (const r of reported) span = widen(span, r);
+  return span;
 }

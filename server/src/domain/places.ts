@@ -1,0 +1,59 @@
+import { CITY_NAMES } from '../seed/cities.js';
+import { CITIES, PROVINCES, textHash, type City, type Province } from './geography.js';
+
+/**
+ * Where an index is asked for: one city, or a whole province (for the city
+ * list's rows that name a group of county-level units rather than one place).
+ */
+export type Place = { kind: 'city'; name: string } | { kind: 'province'; name: string };
+
+/** Rows of the city list that name a group of places administered together, not one place. */
+export function isAdministrativeUnit(name: string): boolean {
+  return /行政区划|行政单位/.test(name);
+}
+
+/** The provinces a listed administrative-unit row stands in, in list order. */
+function unitProvinces(): Map<string, Province[]> {
+  const found = new Map<string, Province[]>();
+  let p = -1;
+  for (const name of CITY_NAMES) {
+    if (p + 1 < PROVINCES.length && name === PROVINCES[p + 1]!.firstCity) p++;
+    if (!isAdministrativeUnit(name)) continue;
+    const list = found.get(name) ?? [];
+    list.push(PROVINCES[Math.max(p, 0)]!);
+    found.set(name, list);
+  }
+  return found;
+}
+const UNIT_PROVINCES = unitProvinces();
+
+/**
+ * The place a request names: an administrative-unit row is its province
+ * (named by `provinceName` where the row stands in more than one); null
+ * when that cannot be told.
+ */
+export function placeOf(cityName: string, provinceName?: string): Place | null {
+  const provinces = UNIT_PROVINCES.get(cityName);
+  if (!provinces) return isAdministrativeUnit(cityName) ? null : { kind: 'city', name: cityName };
+  const province = provinceName === undefined && provinces.length === 1 ? provinces[0] : provinces.find((p) => p.name === provinceName);
+  return province ? { kind: 'province', name: province.name } : null;
+}
+
+/** The cities of a province that stand for one place each. */
+export function citiesOfProvince(province: string): City[] {
+  return [...CITIES.values()].filter((c) => c.province.name === province && !isAdministrativeUnit(c.name));
+}
+
+const MUNICIPALITY_MILLIONS: Record<string, number> = { 北京市: 21, 天津市: 13, 上海市: 24, 重庆市: 32 };
+
+/**
+ * Residents of a city, rounded: the municipalities as they are, provincial
+ * capitals about 8 million, other cities from 1 to 6 million. Used only to
+ * compare incidence between cities per 100 000 residents; undefined for a
+ * city the app's list does not hold.
+ */
+export function residentsOf(cityName: string): number | undefined {
+  const city = CITIES.get(cityName);
+  if (!city || isAdministrativeUnit(cityName)) return undefined;
+  return 1e6 * (MUNICIPALITY_MILLIONS[city.name] ?? (city.capital ? 8 : 1 + 5 * textHash(`size:${city.name}`)));
+}
