@@ -88,6 +88,37 @@ describe('home screen', () => {
     await phone().screenshot(page, 'home-first-load');
   });
 
+  it('writes the index with its level word in the gauge, says the data day, forecast and source, and explains the scale', async () => {
+    const phone360 = await phone().open('about:blank', { viewport: { width: 360, height: 640 } });
+    const replies = new Replies(phone360);
+    await phone360.goto(`${server().url}/`);
+    const home = phone360.locator('page-home');
+    await home.locator('.gauge[data-drawn="true"] canvas').waitFor(WAIT);
+    const index = await replies.last('/getIndexByCityAndTimeNew');
+    const word = index.value <= 25 ? '低' : index.value <= 50 ? '中' : index.value <= 75 ? '高' : '极高';
+    await expect.poll(() => text(home.locator('.index-readout')), WAIT).toBe(`${index.value.toFixed(1)} ${word}`);
+    // Large enough to read at arm's length, and under the pointer's pivot, inside the gauge.
+    const readout = (await home.locator('.index-value').boundingBox())!;
+    const gauge = (await home.locator('.gauge').boundingBox())!;
+    expect(readout.height).toBeGreaterThanOrEqual(24);
+    expect(readout.y).toBeGreaterThan(gauge.y + gauge.height * 0.74);
+    expect(readout.y + readout.height).toBeLessThanOrEqual(gauge.y + gauge.height + 1);
+    const [, month, day] = /^\d{4}-(\d\d)-(\d\d)$/.exec(index.dataDay)!;
+    expect(index.source).toBe('演示数据（非真实监测数据）');
+    expect(await text(home.locator('.data-note'))).toBe(
+      `数据截至${Number(month)}月${Number(day)}日 · ${index.forecast ? '今日为预测值' : '实测'} · 来源：演示数据（非真实监测数据）指数说明`,
+    );
+    await phone().screenshot(phone360, 'home-index-360');
+
+    await home.locator('.explain-index').click();
+    const explain = phone360.locator('page-index-explain');
+    await explain.locator('.level').first().waitFor(WAIT);
+    expect(await text(explain.locator('ion-title'))).toBe('指数说明');
+    expect(await explain.locator('.level-word').allTextContents()).toEqual(['低', '中', '高', '极高']);
+    expect(await text(explain.locator('.level', { hasText: '极高' }).locator('.todo'))).toMatch(/^建议：/);
+    await phone().screenshot(phone360, 'index-explain');
+  });
+
   it('switches to the disease chosen in the dialog', async () => {
     const { page, home, replies } = await openHome();
     const index = await replies.last('/getIndexByCityAndTimeNew');

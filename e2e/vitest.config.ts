@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     root: import.meta.dirname,
     include: ['**/*.test.ts'],
+    globalSetup: ['./support/seed-template.ts'],
     environment: 'node',
     pool: 'forks',
     maxWorkers: 1,

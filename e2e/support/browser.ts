@@ -72,8 +72,9 @@ export class PhoneBrowser {
   }
 
   /** Opens `url` in a new phone, with nothing kept from earlier pages. */
-  async open(url: string): Promise<Page> {
-    const context = await this.browser.newContext(PHONE);
+  /** A page in a new phone-sized context (`viewport` for another phone's screen). */
+  async open(url: string, options: { viewport?: { width: number; height: number } } = {}): Promise<Page> {
+    const context = await this.browser.newContext({ ...PHONE, ...options });
     this.contexts.push(context);
     const page = await context.newPage();
     page.on('console', (message) => {

@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { REPO_DIR, WWW_DIR } from './paths.js';
+import { REPO_DIR, TEMPLATE_ENV, WWW_DIR } from './paths.js';
+
 
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 10_000;
@@ -32,6 +33,9 @@ export class BackendServer {
     }
     const tsx = join(REPO_DIR, 'node_modules', '.bin', 'tsx');
     const dataDir = mkdtempSync(join(tmpdir(), 'tolvana-e2e-data-'));
+    // The demo content seeded once for the run; the server adds the demo account at its first start.
+    const template = process.env[TEMPLATE_ENV];
+    if (template) copyFileSync(join(template, 'tolvana.sqlite'), join(dataDir, 'tolvana.sqlite'));
     const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', WWW_DIR, LOG_LEVEL: 'warn', DATA_DIR: dataDir };
     delete env['DATABASE_URL'];
     delete env['DATABASE_SCHEMA'];

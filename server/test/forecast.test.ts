@@ -136,6 +136,7 @@ describe.each(DIALECTS)('forecast routes on %s', (dialect) => {
       await importCasesCsv(t.db, `city,disease,day,cases\n广州市,flu,${TODAY},40\n`, '广州市疾控中心');
       expect((await ask({ localCityName: '广州市' })).source).toBe('广州市疾控中心');
       expect((await ask({ localCityName: '北京市' })).source).toBe('演示数据（非真实监测数据）');
+      expect(await postForm(app, '/getDataSources', {})).toEqual({ sources: ['广州市疾控中心', '演示数据（非真实监测数据）'] });
     });
 
     it("answers a row that stands for a province's county-level places with the province's cases", async () => {

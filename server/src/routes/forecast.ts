@@ -3,6 +3,7 @@ import type { WeatherProvider } from '../adapters/weather/index.js';
 import type { Db } from '../db/database.js';
 import { chinaDayAt, chinaDayFromAppTime, formatDay, formatMonthDay } from '../domain/china-days.js';
 import { placeOf, type Place } from '../domain/places.js';
+import { allCaseSources } from '../db/repositories/case-sources.js';
 import { PopularityService } from '../domain/popularity/service.js';
 import { INVALID, MAX_KEY_LENGTH, textField, type Field } from './form-fields.js';
 
@@ -79,6 +80,9 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
       source: profile.source,
     };
   });
+
+  /** Where the case data of this deployment come from, for the about screen. */
+  app.post('/getDataSources', async () => ({ sources: await allCaseSources(db) }));
 
   app.post('/ionicHomeData', async (request) => {
     const disease = await diseaseById(textField(request.body, 'diseasename', MAX_KEY_LENGTH));

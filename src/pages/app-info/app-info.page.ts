@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
 import { AppShare } from '../../app/app-share/app-share';
+import { MainServiceProvider } from '../../providers/main-service/main-service';
 
 /** The about screen: what the app is, its download code, and sharing it through WeChat. */
 @Component({
@@ -10,8 +11,18 @@ import { AppShare } from '../../app/app-share/app-share';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
 })
-export class AppInfoPage {
+export class AppInfoPage implements ViewWillEnter {
   private readonly appShare = inject(AppShare);
+  private readonly main = inject(MainServiceProvider);
+  /** Where the figures the app shows come from, as the backend names them; empty until known. */
+  readonly sources = signal('');
+
+  ionViewWillEnter(): void {
+    void this.main.getDataSources().then((reply: unknown) => {
+      const list = (reply as { sources?: unknown } | null)?.sources;
+      this.sources.set(Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string' && s !== '').join('、') : '');
+    });
+  }
 
   /** 0: a chat with a friend, 1: the timeline. All feedback comes from the share itself. */
   doShare(scene: number): void {

@@ -11,7 +11,7 @@ export function pointerValue(value: unknown): number | undefined {
 /**
  * The half-ring gauge of the index reply `record`: a grey tick scale around a
  * band in the level colours cut by white lines every 5 units, five level
- * labels and one pointer. No number is written on it.
+ * labels and one pointer. The number itself is written by the page, under the pivot.
  */
 export function gaugeOption(record: Record<string, unknown>) {
   const pointer = pointerValue(record['value']);
@@ -21,9 +21,10 @@ export function gaugeOption(record: Record<string, unknown>) {
     endAngle: 0,
     min: 0,
     max: 100,
-    center: ['50%', '95%'],
+    // The pivot stands high enough to leave room under it for the number, which the pointer never reaches.
+    center: ['50%', '74%'],
     // Percentages of a gauge's radius are of half the box's smaller side.
-    radius: '180%',
+    radius: '145%',
     title: { show: false },
     detail: { show: false },
     anchor: { show: false },

@@ -1,4 +1,4 @@
-import { adviceView, forecastMoment, shortCityName, weatherHeader } from './home-display';
+import { adviceView, dataNote, forecastMoment, indexReadout, shortCityName, weatherHeader } from './home-display';
 import { levelWord, popularityLevel } from './popularity-level';
 
 describe('forecastMoment', () => {
@@ -75,5 +75,28 @@ describe('weatherHeader', () => {
     const header = weatherHeader(weather);
     expect([header.text, header.icon]).toEqual([text, icon]);
     expect(header.weatherObject).toBe(icon ? weather : undefined);
+  });
+});
+
+describe('what the gauge and the line under it say', () => {
+  it.each<[unknown, { value: string; word: string } | null]>([
+    [72.44, { value: '72.4', word: '高' }],
+    [25, { value: '25.0', word: '低' }],
+    [100, { value: '100.0', word: '极高' }],
+    [0, { value: '0.0', word: '低' }],
+    [101, null],
+    ['50', null],
+  ])('writes the index %s as %j', (value, readout) => {
+    expect(indexReadout(value)).toEqual(readout);
+  });
+
+  it.each<[Record<string, unknown>, ReturnType<typeof dataNote>]>([
+    [{ dataDay: '2026-12-23', forecast: true, source: '演示数据（非真实监测数据）' }, { line: '数据截至12月23日 · 今日为预测值', source: '演示数据（非真实监测数据）' }],
+    [{ dataDay: '2026-01-05', forecast: false, source: '某市疾控中心' }, { line: '数据截至1月5日 · 实测', source: '某市疾控中心' }],
+    [{ dataDay: '2026-01-05', source: 7 }, { line: '数据截至1月5日 · 实测', source: '7' }],
+    [{ forecast: true }, null],
+    [{ dataDay: '12月23日', forecast: true }, null],
+  ])('notes the data of %j', (reply, note) => {
+    expect(dataNote(reply)).toEqual(note);
   });
 });

@@ -1,4 +1,5 @@
 /** How the home screen turns its state into what it shows. */
+import { popularityLevel } from './popularity-level';
 
 const EIGHT_HOURS_MS = 8 * 60 * 60 * 1000;
 /** Advice texts longer than this many UTF-16 code units are cut while folded. */
@@ -67,4 +68,24 @@ function asList(value: unknown): unknown[] | undefined {
 /** A text or number field as text; anything else as empty text. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The number and level word written in the gauge's centre, e.g. "72.4 高"; null outside the scale. */
+export function indexReadout(value: unknown): { value: string; word: string } | null {
+  const level = popularityLevel(value);
+  return level ? { value: (value as number).toFixed(1), word: level.word } : null;
+}
+
+export interface DataNote {
+  /** "数据截至12月23日 · 今日为预测值", or "… · 实测". */
+  line: string;
+  source: string;
+}
+
+/** What the index reply says of its data: the last reported day, whether today is forecast, and the source. */
+export function dataNote(reply: Record<string, unknown>): DataNote | null {
+  const day = /^\d{4}-(\d{2})-(\d{2})$/.exec(textOf(reply['dataDay']));
+  if (!day) return null;
+  const when = `数据截至${Number(day[1])}月${Number(day[2])}日`;
+  return { line: `${when} · ${reply['forecast'] === true ? '今日为预测值' : '实测'}`, source: textOf(reply['source']) };
 }

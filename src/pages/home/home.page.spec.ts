@@ -194,6 +194,17 @@ describe('HomePage', () => {
       expect(t.drawn.map((d) => d.option.series[1].data[0].value)).toEqual([30]);
     });
 
+    it('writes the number and level word in the gauge, with the data day, forecast mark and source under it', async () => {
+      const t = setUp();
+      t.main.replies.indexByCityAndTime = () => indexReply({ value: 72.44, dataDay: '2026-12-23', forecast: true, source: '演示数据（非真实监测数据）' });
+      await t.open();
+      expect(t.text('.index-readout')).toBe('72.4 高');
+      expect(t.el.querySelector('.gauge')?.getAttribute('aria-label')).toBe('流感流行指数 72.4 高');
+      expect(t.text('.data-note')).toBe('数据截至12月23日 · 今日为预测值 · 来源：演示数据（非真实监测数据）指数说明');
+      await t.click('.explain-index');
+      expect(t.nav.pushed).toEqual([['IndexExplainPage', {}]]);
+    });
+
     it('reads "流行指数" alone until a disease name is known', async () => {
       const t = setUp({ autoAnswer: false });
       await t.open();

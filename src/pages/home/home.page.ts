@@ -34,7 +34,7 @@ import { NativeServiceProvider } from '../../providers/native-service/native-ser
 import { RichTextPipe } from '../../providers/rich-text/rich-text';
 import { DRAW_CHART, type ECharts } from './gauge-chart';
 import { gaugeOption } from './gauge-option';
-import { adviceView, asRecord, forecastMoment, shortCityName, textOf, weatherHeader, WeatherHeader } from './home-display';
+import { adviceView, asRecord, dataNote, forecastMoment, indexReadout, shortCityName, textOf, weatherHeader, WeatherHeader, type DataNote } from './home-display';
 import { PopularityLevel, popularityLevel } from './popularity-level';
 
 /** The query of the last index request; handed on to the trend page. */
@@ -93,6 +93,13 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
     return name === null ? '流行指数' : name ? `${name}流行指数` : '';
   });
   readonly diseaseId = signal<string | number>('');
+  /** The number and level word in the gauge's centre, and what the data are, from the last index reply. */
+  readonly readout = signal<{ value: string; word: string } | null>(null);
+  readonly dataNote = signal<DataNote | null>(null);
+  readonly gaugeLabel = computed(() => {
+    const readout = this.readout();
+    return readout ? `${this.diseaseLabel()} ${readout.value} ${readout.word}` : this.diseaseLabel();
+  });
   readonly level = signal<PopularityLevel | undefined>(undefined);
   readonly adviceTexts = signal<AdviceTexts>(NO_ADVICE);
   readonly isShow = signal(false);
@@ -186,6 +193,8 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
     });
     this.drawGauge(reply);
     this.level.set(popularityLevel(reply['value']));
+    this.readout.set(indexReadout(reply['value']));
+    this.dataNote.set(dataNote(reply));
     void this.main.queryCurrentDiseaseKnowledge({ diseaseId: id }).then((knowledge) => {
       if (ticket !== this.indexTicket) return;
       const record = asRecord(knowledge);
@@ -280,6 +289,11 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
 
   evaluation(): void {
     this.native.alert('', '功能正在开发中...', '确定', { backdropDismiss: false });
+  }
+
+  /** "指数说明": what the number and its levels mean. */
+  explainIndex(): void {
+    void this.nav.push('IndexExplainPage', {});
   }
 
   viewDiseaseKnowledgeDetail(): void {

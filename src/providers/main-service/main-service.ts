@@ -36,6 +36,11 @@ export class MainServiceProvider {
     return this.http.commonInterfacePost('/queryPopularDiseaseTrend', params);
   }
 
+  /** Nothing → `sources`: where the backend's case data come from. */
+  getDataSources(params: RequestRecord = {}) {
+    return this.http.commonInterfacePost('/getDataSources', params);
+  }
+
   /** `account`, `time` → the user's evaluation results. */
   getPgResults(params: RequestRecord) {
     return this.http.commonInterfacePost('/getPgResults', params);

@@ -34,3 +34,9 @@ export async function caseSources(db: Kysely<Database>, cities: readonly string[
     .execute();
   return rows.map((r) => r.source);
 }
+
+/** Every source named by any series, in a stable order. */
+export async function allCaseSources(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db.selectFrom('case_sources').select('source').distinct().orderBy('source').execute();
+  return rows.map((r) => r.source);
+}
