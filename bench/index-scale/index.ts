@@ -64,31 +64,35 @@ async function demo(): Promise<void> {
     await old.destroy();
     emit('seeding a fresh SQLite database with the demo data (5 years)', `${(seedMs / 1000).toFixed(1)} s`, `400 days: ${(oldSeedMs / 1000).toFixed(1)} s`, '< 15 s');
 
-    // First requests of cities, each on a service of its own, beside a repeated request.
+    // First requests of cities, each on a service of its own, beside a repeated request: on the
+    // last reported day (measured values) and on the day after it (every disease's forecast).
     const service = new PopularityService(db);
     const day = parseDay(SEED_DAY)!;
     const cities = [...CITIES.keys()].filter((c) => !isAdministrativeUnit(c));
-    const firstMs: number[] = [];
-    const againMs: number[] = [];
-    for (const name of cities.slice(0, 40)) {
-      const fresh = new PopularityService(db);
-      const place: Place = { kind: 'city', name };
-      let t = performance.now();
-      const top = await fresh.topDisease(place, day);
-      await fresh.profile(place, top!.diseaseId);
-      firstMs.push(performance.now() - t);
-      t = performance.now();
-      await fresh.topDisease(place, day);
-      await fresh.profile(place, top!.diseaseId);
-      againMs.push(performance.now() - t);
-    }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    emit(
-      "a city's first index request (home disease chosen among all its diseases; median of 40 cities)",
-      `${median(firstMs).toFixed(1)} ms (max ${Math.max(...firstMs).toFixed(0)} ms)`,
-      `repeated: ${median(againMs).toFixed(2)} ms`,
-      '< 100 ms',
-    );
+    for (const [asked, what] of [
+      [day, 'on the last reported day'],
+      [day + 1, 'on the day after it (forecast)'],
+    ] as const) {
+      const firstMs: number[] = [];
+      const againMs: number[] = [];
+      for (const name of cities.slice(0, 40)) {
+        const fresh = new PopularityService(db);
+        const place: Place = { kind: 'city', name };
+        let t = performance.now();
+        await fresh.topDisease(place, asked);
+        firstMs.push(performance.now() - t);
+        t = performance.now();
+        await fresh.topDisease(place, asked);
+        againMs.push(performance.now() - t);
+      }
+      emit(
+        `a city's first index request ${what}: its home disease chosen among all its diseases (median of 40 cities)`,
+        `${median(firstMs).toFixed(1)} ms (max ${Math.max(...firstMs).toFixed(0)} ms)`,
+        `repeated: ${median(againMs).toFixed(2)} ms`,
+        '< 100 ms',
+      );
+    }
 
     // Levels over every city, disease and day of the latest year, beside the percentile scale.
     const values: number[] = [];

@@ -51,52 +51,57 @@ export function fitOwnThresholds(series: WeeklyIncidence): FitResult | null {
 /**
  * The index of every day of one disease in one place, from its first
  * reported day to FORECAST_DAYS after its last one. Days after the last
- * report use the median forecast.
+ * report use the median forecast, worked out when first asked for.
  */
 export class IndexProfile {
+  private readonly measured: Float32Array;
+  private forecast: Float32Array | undefined;
+
   constructor(
-    readonly firstDay: number,
-    readonly lastReportedDay: number,
+    private readonly series: WeeklyIncidence,
     readonly thresholds: IntensityThresholds,
-    /** Where the thresholds were learnt: this place's own seasons, its province, or all cities. */
+    /** Where the thresholds were learnt: this place's own seasons, its province, all cities, or none (the floors). */
     readonly thresholdsFrom: ThresholdOrigin,
     /** Where the counts come from, as the operator named it. */
     readonly source: string,
-    private readonly values: Float32Array,
-  ) {}
+  ) {
+    this.measured = Float32Array.from(series.sums, (sum) => intensityIndex(sum, thresholds));
+  }
+
+  get firstDay(): number {
+    return this.series.firstDay;
+  }
+
+  get lastReportedDay(): number {
+    return this.series.lastDay;
+  }
 
   get lastDay(): number {
-    return this.firstDay + this.values.length - 1;
+    return this.series.lastDay + FORECAST_DAYS;
   }
 
   /** The index on a day, or null outside the profile. */
   at(day: number): number | null {
-    const i = day - this.firstDay;
-    if (i < 0 || i >= this.values.length) return null;
-    return Math.round(this.values[i]! * 10) / 10;
+    if (day < this.firstDay || day > this.lastDay) return null;
+    const value = day <= this.lastReportedDay ? this.measured[day - this.firstDay]! : this.forecastValues()[day - this.lastReportedDay - 1]!;
+    return Math.round(value * 10) / 10;
   }
 
   /** Whether the day's index is forecast rather than measured. */
   isForecast(day: number): boolean {
     return day > this.lastReportedDay;
   }
+
+  private forecastValues(): Float32Array {
+    this.forecast ??= Float32Array.from(
+      forecastQuantiles({
+        observations: Array.from(this.series.sums, (value, i) => ({ date: formatDay(this.firstDay + i), value: value / SMOOTHING_DAYS })),
+        horizon: FORECAST_DAYS,
+      }),
+      (f) => intensityIndex(f.median * SMOOTHING_DAYS, this.thresholds),
+    );
+    return this.forecast;
+  }
 }
 
 export type ThresholdOrigin = 'own' | 'province' | 'national' | 'floor';
-
-export function buildProfile(
-  series: WeeklyIncidence,
-  thresholds: IntensityThresholds,
-  thresholdsFrom: ThresholdOrigin,
-  source: string,
-): IndexProfile {
-  const n = series.sums.length;
-  const forecast = forecastQuantiles({
-    observations: Array.from(series.sums, (value, i) => ({ date: formatDay(series.firstDay + i), value: value / SMOOTHING_DAYS })),
-    horizon: FORECAST_DAYS,
-  });
-  const values = new Float32Array(n + FORECAST_DAYS);
-  for (let i = 0; i < n; i++) values[i] = intensityIndex(series.sums[i]!, thresholds);
-  forecast.forEach((f, h) => (values[n + h] = intensityIndex(f.median * SMOOTHING_DAYS, thresholds)));
-  return new IndexProfile(series.firstDay, series.lastDay, thresholds, thresholdsFrom, source, values);
-}

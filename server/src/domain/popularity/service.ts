@@ -8,7 +8,7 @@ import type { DiseaseRow } from '../../db/schema.js';
 import { CITIES } from '../geography.js';
 import { citiesOfProvince, residentsOf, type Place } from '../places.js';
 import { ordered, scaled, type FitResult, type IntensityThresholds } from './intensity.js';
-import { buildProfile, fitOwnThresholds, weeklyIncidence, type IndexProfile, type ThresholdOrigin, type WeeklyIncidence } from './profile.js';
+import { fitOwnThresholds, IndexProfile, weeklyIncidence, type ThresholdOrigin, type WeeklyIncidence } from './profile.js';
 
 export interface PopularityOptions {
   /** Profiles kept in memory (one per place and disease). */
@@ -189,7 +189,7 @@ export class PopularityService {
     const found = await this.placeSeries(place, diseaseId);
     if (!found) return undefined;
     const { thresholds, from } = await this.thresholdsFor(place, diseaseId, found);
-    return buildProfile(found.series, thresholds, from, found.source);
+    return new IndexProfile(found.series, thresholds, from, found.source);
   }
 
   /**
