@@ -1,67 +1,103 @@
 import { formatDay, parseDay } from '../china-days.js';
-import { dampedTrend, lastValue, localDrift, seasonalNaive, type Model } from './models.js';
+import { lastValue, localDrift, seasonalNaive, type Model } from './models.js';
+import { POOLED_MODEL } from './pooled-model.js';
+import { pooledChange, type PooledModel } from './pooled.js';
 import { QUANTILE_LEVELS, type ForecastRequest, type StepForecast } from './types.js';
 
-/** The settings of the method; one set for daily and one for weekly series. */
+/** The settings of the method; one set for weekly (and daily) and one for monthly series. */
 export interface ForecastSettings {
   /** Past origins whose errors make each step's quantiles and model weights. */
   origins: number;
-  /**
-   * The series is modelled as log(y + c). With a number, c is that share of
-   * the mean of the observations used (so the scale does not depend on the
-   * units); with null, c = 1, i.e. log(1 + y).
-   */
-  offsetShare: number | null;
+  /** The series is modelled as log(y + c), c this share of the mean of the observations used. */
+  offsetShare: number;
   /** Steps of the local drift's slope. */
   driftWindow: number;
   /** Steps of level matching for the seasonal naive model. */
   seasonalWindow: number;
-  /** Whether the damped local trend takes part. */
-  dampedTrend: boolean;
-  /** Widening of every quantile's distance from the median (1: the past errors as they were). */
+  /** Widening of the local models' quantiles about their median (1: their past errors as they were). */
   spread: number;
+  /** Share of the pooled model in the quantile average with the local models (0: local models only). */
+  pooledShare: number;
+  /**
+   * How far the pooled model's bands follow the series' own misses: they are
+   * scaled by (own mean miss / the model's expected miss) to this power, the
+   * ratio kept within [1/2, 2] (0: not at all).
+   */
+  ownScale: number;
+  /** Widening of the combined quantiles about their median, by step (the last entry for later steps). */
+  stepSpread: readonly number[];
+  /** Widening, by step, of the quantiles outside the 50 % interval about that interval's ends. */
+  tailSpread: readonly number[];
 }
 
-/** Daily series: the settings the backend's demo series have always used. */
-export const DAILY_SETTINGS: ForecastSettings = {
-  origins: 180,
-  offsetShare: null,
-  driftWindow: 14,
-  seasonalWindow: 7,
-  dampedTrend: true,
-  spread: 1,
-};
-
-/** Weekly series: chosen on the 2023–24 and 2024–25 influenza seasons (bench/forecast/tune.ts). */
+/** Weekly series, and daily ones through their weeks: chosen on seasons before 2025–26 (bench/forecast/fit.ts). */
 export const WEEKLY_SETTINGS: ForecastSettings = {
   origins: 156,
   offsetShare: 0.2,
   driftWindow: 2,
   seasonalWindow: 6,
-  dampedTrend: false,
   spread: 1.1,
+  pooledShare: 0.9,
+  ownScale: 0.5,
+  stepSpread: [1],
+  tailSpread: [1, 0.9, 0.85, 0.8],
+};
+
+/**
+ * Monthly series: the local models only (the pooled model was learnt on
+ * weeks), set by judgment for a few years of monthly bulletins.
+ */
+export const MONTHLY_SETTINGS: ForecastSettings = {
+  origins: 60,
+  offsetShare: 0.2,
+  driftWindow: 2,
+  seasonalWindow: 3,
+  spread: 1.1,
+  pooledShare: 0,
+  ownScale: 0,
+  stepSpread: [1],
+  tailSpread: [1],
 };
 
 /** Fewer past errors than this for a step and the step falls back to the last-value model's errors. */
 const MIN_ERRORS = 10;
+/** Past origins whose misses scale the pooled model's bands to the series. */
+const OWN_ORIGINS = 104;
+const MEDIAN = QUANTILE_LEVELS.indexOf(0.5);
+const LOWER_50 = QUANTILE_LEVELS.indexOf(0.25);
+const UPPER_50 = QUANTILE_LEVELS.indexOf(0.75);
+/** A setting given by step: its entry for step h + 1, the last entry for later steps. */
+const byStep = (values: readonly number[], h: number): number => values[Math.min(h, values.length - 1)]!;
+/**
+ * The probability mass each level stands for, for a quantile forecast's
+ * expected distance from its median: from midway to the level below to
+ * midway to the one above.
+ */
+const LEVEL_MASS = QUANTILE_LEVELS.map((l, i) => {
+  const below = i === 0 ? 0 : (l + QUANTILE_LEVELS[i - 1]!) / 2;
+  const above = i === QUANTILE_LEVELS.length - 1 ? 1 : (l + QUANTILE_LEVELS[i + 1]!) / 2;
+  return above - below;
+});
+
+type Cadence = 'day' | 'week' | 'month';
 
 /**
  * Quantile forecasts for steps 1..horizon after the cut-off.
  *
- * An ensemble of simple models on a log scale: last value, local drift,
- * seasonal naive (when there is a season and more of history) and a damped
- * local trend. For every step ahead, the models are weighted by the inverse
- * of their mean absolute error at that step over the latest origins of the
- * series, and the quantiles come from the empirical distribution of the
- * ensemble's own errors at that step over those origins, widened about
- * their median by a set factor.
+ * Weekly series: a pooled quantile model (learnt once on many influenza
+ * series, on scale-free features of the series' recent course, level and
+ * last season) blended with an ensemble of simple local models whose bands
+ * come from their own past errors, on a log scale. Daily series are
+ * forecast through their weeks (every seventh day back from the last) and
+ * interpolated between the forecast weeks. Monthly series use the local
+ * models alone, with seasons of 12 months.
  */
 export function forecastQuantiles(request: ForecastRequest): StepForecast[] {
   return forecastWith(request);
 }
 
-/** forecastQuantiles with chosen settings (for tuning); the step's own settings when absent. */
-export function forecastWith(request: ForecastRequest, chosen?: ForecastSettings): StepForecast[] {
+/** forecastQuantiles with chosen settings and pooled model (for tuning); the cadence's own when absent. */
+export function forecastWith(request: ForecastRequest, chosen?: ForecastSettings, model: PooledModel = POOLED_MODEL): StepForecast[] {
   const { horizon } = request;
   if (!Number.isInteger(horizon) || horizon < 1) throw new RangeError('horizon must be a whole number from 1');
   const cutoff = request.cutoff === undefined ? Infinity : parseDay(request.cutoff);
@@ -75,25 +111,159 @@ export function forecastWith(request: ForecastRequest, chosen?: ForecastSettings
     if (!Number.isFinite(o.value) || o.value < 0) throw new RangeError(`observation on ${o.date} is not a count (${o.value})`);
     return day;
   });
-  const step = days.length > 1 ? days[1]! - days[0]! : 1;
-  if (step !== 1 && step !== 7) throw new RangeError('observations must be one day or one week apart');
-  for (let i = 1; i < days.length; i++) {
-    if (days[i]! - days[i - 1]! !== step) throw new RangeError(`observations are not at a regular step near ${used[i]!.date}`);
+  const cadence = cadenceOf(used.map((o) => o.date), days);
+  const values = used.map((o) => o.value);
+  const lastDay = days[days.length - 1]!;
+
+  if (cadence === 'month') {
+    const season = request.seasonLength ?? 12;
+    const { log, offset } = logQuantiles(values, horizon, season, chosen ?? MONTHLY_SETTINGS, null);
+    return log.map((q, i) => stepForecast(i + 1, addMonths(used[used.length - 1]!.date, i + 1), q.map((v) => back(v, offset))));
+  }
+  const settings = chosen ?? WEEKLY_SETTINGS;
+  if (cadence === 'week') {
+    const { log, offset } = logQuantiles(values, horizon, request.seasonLength ?? 52, settings, model);
+    return log.map((q, i) => stepForecast(i + 1, formatDay(lastDay + 7 * (i + 1)), q.map((v) => back(v, offset))));
   }
 
-  const daily = step === 1;
-  const settings = chosen ?? (daily ? DAILY_SETTINGS : WEEKLY_SETTINGS);
-  const season = request.seasonLength ?? (daily ? 364 : 52);
-  const meanValue = used.reduce((a, o) => a + o.value, 0) / used.length;
-  const offset = settings.offsetShare === null ? 1 : Math.max(settings.offsetShare * meanValue, 1e-9);
-  const z = Float64Array.from(used, (o) => Math.log(o.value + offset));
-  const back = (v: number): number => Math.max(0, Math.exp(v) - offset);
+  // Daily: the weeks ending on the last day and every seventh day before it,
+  // forecast week by week and interpolated on the log scale between the last
+  // day (known) and the forecast weeks.
+  const weekly: number[] = [];
+  for (let i = values.length - 1; i >= 0; i -= 7) weekly.push(values[i]!);
+  weekly.reverse();
+  const weeks = Math.ceil(horizon / 7);
+  const season = Math.max(1, Math.round((request.seasonLength ?? 364) / 7));
+  const { log, offset } = logQuantiles(weekly, weeks, season, settings, model);
+  const known = QUANTILE_LEVELS.map(() => Math.log(weekly[weekly.length - 1]! + offset));
+  const out: StepForecast[] = [];
+  for (let d = 1; d <= horizon; d++) {
+    const k = Math.floor(d / 7);
+    const f = (d - 7 * k) / 7;
+    const from = k === 0 ? known : log[k - 1]!;
+    const to = f === 0 ? from : log[k]!;
+    out.push(stepForecast(d, formatDay(lastDay + d), from.map((v, i) => back((1 - f) * v + f * to[i]!, offset))));
+  }
+  return out;
+}
+
+function stepForecast(step: number, date: string, quantiles: number[]): StepForecast {
+  return { step, date, quantiles, median: quantiles[MEDIAN]! };
+}
+
+const back = (v: number, offset: number): number => Math.max(0, Math.exp(v) - offset);
+
+function offsetOf(values: readonly number[], settings: ForecastSettings): number {
+  const mean = values.reduce((a, b) => a + b, 0) / values.length;
+  return Math.max(settings.offsetShare * mean, 1e-9);
+}
+
+/** Whether the dates are one day, one week or one calendar month apart; throws otherwise. */
+function cadenceOf(dates: readonly string[], days: readonly number[]): Cadence {
+  if (days.length < 2) return 'day';
+  const first = days[1]! - days[0]!;
+  if (first === 1 || first === 7) {
+    for (let i = 1; i < days.length; i++) {
+      if (days[i]! - days[i - 1]! !== first) throw new RangeError(`observations are not at a regular step near ${dates[i]}`);
+    }
+    return first === 1 ? 'day' : 'week';
+  }
+  if (addMonths(dates[0]!, 1) !== dates[1]) throw new RangeError('observations must be one day, one week or one month apart');
+  for (let i = 1; i < dates.length; i++) {
+    if (addMonths(dates[i - 1]!, 1) !== dates[i]) throw new RangeError(`observations are not at a regular step near ${dates[i]}`);
+  }
+  return 'month';
+}
+
+/**
+ * The date `months` calendar months after `date`: the same day of the
+ * month, or the month's last day when `date` is the last of its month or
+ * the later month is shorter.
+ */
+function addMonths(date: string, months: number): string {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  const lastOf = (year: number, month: number): number => new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const index = y * 12 + (m - 1) + months;
+  const year = Math.floor(index / 12);
+  const month = (index % 12) + 1;
+  const day = d === lastOf(y, m) ? lastOf(year, month) : Math.min(d, lastOf(year, month));
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** Quantiles on the log(y + offset) scale for steps 1..horizon, and that offset. */
+function logQuantiles(values: readonly number[], horizon: number, season: number, settings: ForecastSettings, model: PooledModel | null): { log: number[][]; offset: number } {
+  const offset = offsetOf(values, settings);
+  const z = Float64Array.from(values, (v) => Math.log(v + offset));
+  const pooled = model && settings.pooledShare > 0 ? pooledQuantiles(z, horizon, season, settings, model) : null;
+  const w = pooled ? settings.pooledShare : 0;
+  const local = w < 1 ? localQuantiles(z, horizon, season, settings) : null;
+  const log = Array.from({ length: horizon }, (_, h) => {
+    const mixed = QUANTILE_LEVELS.map((_, i) => (w > 0 ? w * pooled![h]![i]! : 0) + (local ? (1 - w) * local[h]![i]! : 0));
+    const spread = byStep(settings.stepSpread, h);
+    const tail = byStep(settings.tailSpread, h);
+    const centre = mixed[MEDIAN]!;
+    const q = mixed.map((v) => centre + (v - centre) * spread);
+    const [lower, upper] = [q[LOWER_50]!, q[UPPER_50]!];
+    return q.map((v, i) => (i < LOWER_50 ? lower + (v - lower) * tail : i > UPPER_50 ? upper + (v - upper) * tail : v));
+  });
+  return { log, offset };
+}
+
+/**
+ * The pooled model's quantiles on the log scale for steps 1..horizon, or
+ * null when the series is too short for its features. Beyond the model's
+ * last step the median holds and the band widens with the square root of
+ * the steps. The bands are scaled towards the series' own past misses by
+ * `ownScale`.
+ */
+function pooledQuantiles(z: Float64Array, horizon: number, season: number, settings: ForecastSettings, model: PooledModel): number[][] | null {
+  const last = z.length - 1;
+  const steps = model.coefficients.length;
+  const out: number[][] = [];
+  for (let h = 1; h <= Math.min(horizon, steps); h++) {
+    const change = pooledChange(model, z, last, h, season);
+    if (!change) return null;
+    const median = change[MEDIAN]!;
+    const scale = settings.ownScale > 0 ? ownScaleAt(z, h, season, model) ** settings.ownScale : 1;
+    out.push(change.map((c) => z[last]! + median + (c - median) * scale));
+  }
+  for (let h = steps + 1; h <= horizon; h++) {
+    const end = out[steps - 1]!;
+    const widen = Math.sqrt(h / steps);
+    out.push(end.map((v) => end[MEDIAN]! + (v - end[MEDIAN]!) * widen));
+  }
+  return out;
+}
+
+/** The series' own mean miss over the pooled model's expected one at a step, within [1/2, 2]; 1 with too few past origins. */
+function ownScaleAt(z: Float64Array, h: number, season: number, model: PooledModel): number {
+  const last = z.length - 1;
+  let missed = 0;
+  let expected = 0;
+  let n = 0;
+  for (let o = Math.max(3, last - h - OWN_ORIGINS + 1); o + h <= last; o++) {
+    const change = pooledChange(model, z, o, h, season);
+    if (!change) continue;
+    const median = change[MEDIAN]!;
+    missed += Math.abs(z[o + h]! - z[o]! - median);
+    for (let i = 0; i < change.length; i++) expected += LEVEL_MASS[i]! * Math.abs(change[i]! - median);
+    n++;
+  }
+  if (n < MIN_ERRORS || expected <= 0) return 1;
+  return Math.min(2, Math.max(0.5, missed / expected));
+}
+
+/**
+ * The local models' quantiles on the log scale: last value, local drift and
+ * seasonal naive, weighted step by step by the inverse of their mean absolute
+ * error over the latest origins, with quantiles from the combination's own
+ * errors at that step over those origins, widened about their median.
+ */
+function localQuantiles(z: Float64Array, horizon: number, season: number, settings: ForecastSettings): number[][] {
   const last = z.length - 1;
   const origins = settings.origins;
   const firstOrigin = Math.max(0, last - horizon - origins + 1);
-
   const models: Model[] = [lastValue, localDrift(settings.driftWindow), seasonalNaive(season, settings.seasonalWindow)];
-  if (settings.dampedTrend) models.push(dampedTrend(z, Math.max(3, firstOrigin)));
 
   // Every model's forecasts from every backtest origin and from the last value.
   const runs = models.map((m) => {
@@ -105,7 +275,7 @@ export function forecastWith(request: ForecastRequest, chosen?: ForecastSettings
     return byOrigin;
   });
 
-  const result: StepForecast[] = [];
+  const result: number[][] = [];
   for (let h = 1; h <= horizon; h++) {
     const testOrigins: number[] = [];
     for (let o = Math.max(firstOrigin, last - h - origins + 1); o + h <= last; o++) testOrigins.push(o);
@@ -151,15 +321,7 @@ export function forecastWith(request: ForecastRequest, chosen?: ForecastSettings
     }
     const sorted = errors.sort((a, b) => a - b);
     const centre = empiricalQuantile(sorted, 0.5);
-    const quantiles = QUANTILE_LEVELS.map((level) =>
-      back(point + centre + (empiricalQuantile(sorted, level) - centre) * settings.spread),
-    );
-    result.push({
-      step: h,
-      date: formatDay(days[last]! + h * step),
-      quantiles,
-      median: quantiles[QUANTILE_LEVELS.indexOf(0.5)]!,
-    });
+    result.push(QUANTILE_LEVELS.map((level) => point + centre + (empiricalQuantile(sorted, level) - centre) * settings.spread));
   }
   return result;
 }

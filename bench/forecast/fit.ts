@@ -1,0 +1,225 @@
+// Learns the forecasting module's pooled quantile model and chooses its
+// weekly settings on the Flu MetroCast hub's data before the 2025–26 round.
+//
+// Training rows: every series and every origin week from November to May
+// whose forecast week ends before TRAIN_END; features as the module computes
+// them (featuresAt, on log(y + c) with c a fifth of the mean of the weeks up
+// to the origin); target the log change to each of the next STEPS weeks. One
+// linear quantile regression per step and level, fitted by iteratively
+// reweighted least squares.
+//
+// Validation (the settings are chosen by it): the model is fitted on the
+// weeks before 2023-07-01 and the 2023–24 season forecast with it, then on
+// the weeks before 2024-07-01 for the 2024–25 season (reference dates late
+// November to late May, horizons 0–3), every forecast from the weeks ending
+// before its reference date and scored by mean WIS relative to a last-value
+// forecast with bands from past changes.
+//
+//   node_modules/.bin/tsx bench/forecast/fit.ts            validate the settings in ensemble.ts
+//   FIT_GRID='[{"ownScale":0.5}, …]' … fit.ts               validate these changes to them too
+//   node_modules/.bin/tsx bench/forecast/fit.ts --write    fit on everything before the round, write pooled-model.ts
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { forecastWith, WEEKLY_SETTINGS, type ForecastSettings } from '../../server/src/domain/forecast/ensemble.js';
+import { featuresAt, FEATURE_NAMES } from '../../server/src/domain/forecast/features.js';
+import { QUANTILE_LEVELS, type Observation, type StepForecast } from '../../server/src/domain/forecast/index.js';
+import type { PooledModel } from '../../server/src/domain/forecast/pooled.js';
+import { addDays, forecastForReference, loadSeries, score, type Forecaster } from './hub.js';
+
+/** Weeks ahead the model is learnt for: enough for the 60 days the backend forecasts. */
+const STEPS = 9;
+const SEASON = 52;
+/** Everything the final model sees ends before the 2025–26 round. */
+const TRAIN_END = '2025-07-01';
+const FOLDS = [
+  { trainEnd: '2023-07-01', from: '2023-11-18', to: '2024-05-25' },
+  { trainEnd: '2024-07-01', from: '2024-11-23', to: '2025-05-31' },
+] as const;
+const HORIZONS = [0, 1, 2, 3];
+
+const series = loadSeries();
+
+interface Row {
+  x: Float64Array;
+  y: number;
+}
+
+/** Origins from November to May: the season the hub forecasts. */
+const inSeason = (date: string): boolean => {
+  const month = Number(date.slice(5, 7));
+  return month >= 11 || month <= 5;
+};
+
+function trainingRows(trainEnd: string): Row[][] {
+  const out: Row[][] = Array.from({ length: STEPS }, () => []);
+  for (const observations of series.values()) {
+    const values = observations.map((o) => o.value);
+    let sum = 0;
+    for (let t = 0; t < observations.length - 1; t++) {
+      sum += values[t]!;
+      if (t < 3 || !inSeason(observations[t]!.date)) continue;
+      const offset = Math.max((WEEKLY_SETTINGS.offsetShare * sum) / (t + 1), 1e-9);
+      const end = Math.min(values.length - 1, t + STEPS);
+      const z = Float64Array.from(values.slice(0, end + 1), (v) => Math.log(v + offset));
+      const known = z.subarray(0, t + 1);
+      for (let s = 1; t + s <= end && observations[t + s]!.date < trainEnd; s++) {
+        out[s - 1]!.push({ x: featuresAt(known, t, s, SEASON)!, y: z[t + s]! - z[t]! });
+      }
+    }
+  }
+  return out;
+}
+
+/** Solves a x = b for a small symmetric positive definite a (Gaussian elimination with pivoting). */
+function solve(a: number[][], b: number[]): number[] {
+  const n = b.length;
+  const m = a.map((r, i) => [...r, b[i]!]);
+  for (let i = 0; i < n; i++) {
+    let p = i;
+    for (let k = i + 1; k < n; k++) if (Math.abs(m[k]![i]!) > Math.abs(m[p]![i]!)) p = k;
+    [m[i], m[p]] = [m[p]!, m[i]!];
+    for (let k = i + 1; k < n; k++) {
+      const f = m[k]![i]! / m[i]![i]!;
+      for (let j = i; j <= n; j++) m[k]![j]! -= f * m[i]![j]!;
+    }
+  }
+  const x = new Array<number>(n).fill(0);
+  for (let i = n - 1; i >= 0; i--) {
+    let s = m[i]![n]!;
+    for (let j = i + 1; j < n; j++) s -= m[i]![j]! * x[j]!;
+    x[i] = s / m[i]![i]!;
+  }
+  return x;
+}
+
+/** Linear quantile regression at level tau by iteratively reweighted least squares. */
+function quantileRegression(rows: readonly Row[], tau: number): number[] {
+  const p = FEATURE_NAMES.length;
+  let beta = new Array<number>(p).fill(0);
+  for (let iteration = 0; iteration < 60; iteration++) {
+    const a = Array.from({ length: p }, () => new Array<number>(p).fill(0));
+    const b = new Array<number>(p).fill(0);
+    for (const { x, y } of rows) {
+      let predicted = 0;
+      for (let j = 0; j < p; j++) predicted += x[j]! * beta[j]!;
+      const residual = y - predicted;
+      const w = (residual >= 0 ? tau : 1 - tau) / Math.max(Math.abs(residual), 1e-4);
+      for (let i = 0; i < p; i++) {
+        const wx = w * x[i]!;
+        b[i]! += wx * y;
+        for (let j = i; j < p; j++) a[i]![j]! += wx * x[j]!;
+      }
+    }
+    for (let i = 0; i < p; i++) {
+      a[i]![i]! += 1e-6;
+      for (let j = 0; j < i; j++) a[i]![j] = a[j]![i]!;
+    }
+    beta = solve(a, b);
+  }
+  return beta;
+}
+
+function fit(trainEnd: string): PooledModel {
+  const rows = trainingRows(trainEnd);
+  console.error(`fit: weeks before ${trainEnd}: ${rows[0]!.length} rows at step 1, ${rows[STEPS - 1]!.length} at step ${STEPS}`);
+  return {
+    features: [...FEATURE_NAMES],
+    levels: [...QUANTILE_LEVELS],
+    coefficients: rows.map((r) => QUANTILE_LEVELS.map((tau) => quantileRegression(r, tau).map((c) => Number(c.toPrecision(6))))),
+  };
+}
+
+/** Last value carried forward, with bands from all past changes over the same number of weeks, both ways. */
+const persistence: Forecaster = (observations, _cutoff, steps) => {
+  const y = observations.map((o) => o.value);
+  const last = y.length - 1;
+  const out: StepForecast[] = [];
+  for (let h = 1; h <= steps; h++) {
+    const changes: number[] = [];
+    for (let t = 0; t + h <= last; t++) changes.push(y[t + h]! - y[t]!, y[t]! - y[t + h]!);
+    changes.sort((a, b) => a - b);
+    const q = QUANTILE_LEVELS.map((l) => {
+      if (changes.length === 0) return y[last]!;
+      const p = (changes.length - 1) * l;
+      const i = Math.floor(p);
+      const j = Math.min(i + 1, changes.length - 1);
+      return Math.max(0, y[last]! + changes[i]! + (changes[j]! - changes[i]!) * (p - i));
+    });
+    out.push({ step: h, date: addDays(observations[last]!.date, 7 * h), quantiles: q, median: q[4]! });
+  }
+  return out;
+};
+
+interface Tally {
+  wis: number;
+  base: number;
+  in50: number;
+  in95: number;
+  n: number;
+}
+
+/** Scores the forecaster against persistence over one season's reference dates, by horizon. */
+function evaluate(forecaster: Forecaster, from: string, to: string): Tally[] {
+  const tallies = HORIZONS.map(() => ({ wis: 0, base: 0, in50: 0, in95: 0, n: 0 }));
+  const references: string[] = [];
+  for (let d = from; d <= to; d = addDays(d, 7)) references.push(d);
+  for (const observations of series.values()) {
+    const byDate = new Map(observations.map((o) => [o.date, o.value]));
+    for (const reference of references) {
+      // At least a season of history before the reference date.
+      if (observations.filter((o) => o.date < reference).length < SEASON) continue;
+      const ours = forecastForReference(forecaster, observations as Observation[], reference);
+      const base = forecastForReference(persistence, observations as Observation[], reference);
+      if (!ours || !base) continue;
+      for (const h of HORIZONS) {
+        const y = byDate.get(addDays(reference, 7 * h));
+        if (y === undefined) continue;
+        const s = score(QUANTILE_LEVELS, ours[h]!.quantiles, y);
+        const t = tallies[h]!;
+        t.wis += s.wis;
+        t.base += score(QUANTILE_LEVELS, base[h]!.quantiles, y).wis;
+        t.in50 += Number(s.in50);
+        t.in95 += Number(s.in95);
+        t.n++;
+      }
+    }
+  }
+  return tallies;
+}
+
+const describe = (t: Tally): string => `${(t.wis / t.base).toFixed(3)} ${(t.in50 / t.n).toFixed(2)}/${(t.in95 / t.n).toFixed(2)}`;
+
+if (process.argv.includes('--write')) {
+  const model = fit(TRAIN_END);
+  const target = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'src', 'domain', 'forecast', 'pooled-model.ts');
+  writeFileSync(
+    target,
+    `// Written by bench/forecast/fit.ts --write from the Flu MetroCast hub's weeks before ${TRAIN_END}; do not edit.\n` +
+      `import type { PooledModel } from './pooled.js';\n\n` +
+      `export const POOLED_MODEL: PooledModel = ${JSON.stringify(model)};\n`,
+  );
+  console.error(`fit: wrote ${target}`);
+} else {
+  const grid: Partial<ForecastSettings>[] = [{}, ...(JSON.parse(process.env.FIT_GRID ?? '[]') as Partial<ForecastSettings>[])];
+  const models = FOLDS.map((f) => fit(f.trainEnd));
+  for (const change of grid) {
+    const settings = { ...WEEKLY_SETTINGS, ...change };
+    const total = HORIZONS.map(() => ({ wis: 0, base: 0, in50: 0, in95: 0, n: 0 }));
+    const parts = FOLDS.map((f, i) => {
+      const forecaster: Forecaster = (observations, cutoff, steps) => forecastWith({ observations, cutoff, horizon: steps }, settings, models[i]);
+      const tallies = evaluate(forecaster, f.from, f.to);
+      tallies.forEach((t, h) => {
+        const s = total[h]!;
+        s.wis += t.wis;
+        s.base += t.base;
+        s.in50 += t.in50;
+        s.in95 += t.in95;
+        s.n += t.n;
+      });
+      return `${f.from.slice(0, 4)}: ${tallies.map(describe).join('  ')}`;
+    });
+    const all = total.reduce((a, t) => ({ wis: a.wis + t.wis, base: a.base + t.base, in50: a.in50 + t.in50, in95: a.in95 + t.in95, n: a.n + t.n }));
+    console.log(`${describe(all)}  by horizon ${total.map(describe).join('  ')}  | ${parts.join(' | ')}  ${JSON.stringify(change)}`);
+  }
+}

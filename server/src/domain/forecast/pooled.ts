@@ -1,0 +1,34 @@
+import { featuresAt } from './features.js';
+
+/**
+ * A linear quantile model of the log change from an origin, learnt once on
+ * many series together and then frozen: for each step ahead and each
+ * quantile level, one coefficient per feature of featuresAt.
+ */
+export interface PooledModel {
+  /** The features the coefficients belong to, by name (they must be featuresAt's). */
+  features: readonly string[];
+  /** The quantile levels, increasing. */
+  levels: readonly number[];
+  /** coefficients[step - 1][level][feature]. */
+  coefficients: readonly (readonly (readonly number[])[])[];
+}
+
+/**
+ * The model's quantiles of z[origin + step] - z[origin], in increasing order
+ * (rearranged where two levels' lines cross); null when the step is beyond
+ * the model or the series too short at the origin.
+ */
+export function pooledChange(model: PooledModel, z: Float64Array, origin: number, step: number, season: number): number[] | null {
+  const byLevel = model.coefficients[step - 1];
+  if (!byLevel) return null;
+  const x = featuresAt(z, origin, step, season);
+  if (!x) return null;
+  return byLevel
+    .map((beta) => {
+      let sum = 0;
+      for (let j = 0; j < x.length; j++) sum += x[j]! * beta[j]!;
+      return sum;
+    })
+    .sort((a, b) => a - b);
+}
