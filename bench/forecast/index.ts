@@ -1,5 +1,6 @@
 // Forecast skill on real surveillance data: the Flu MetroCast hub's 2025–26
-// round. For every location, reference date and horizon 0–4 that the hub's
+// round (and, from daily.ts, the cost and coverage of the daily path on the
+// demo data). For every location, reference date and horizon 0–4 that the hub's
 // baseline forecast, our forecasting module forecasts from the weeks ending
 // before the reference date only, and every forecast is scored by the weighted
 // interval score (WIS) against the hub's observed values. Prints one JSON line
@@ -11,8 +12,10 @@
 // data where the hub's teams saw data as first reported.
 import { QUANTILE_LEVELS } from '../../server/src/domain/forecast/types.js';
 import { forecastQuantiles } from '../../server/src/domain/forecast/index.js';
+import { DAILY_CASE, measureDaily } from './daily.js';
 import {
   HORIZONS,
+  addDays,
   caseKey,
   forecastForReference,
   hubQuantileLevels,
@@ -24,6 +27,7 @@ import {
   score,
   seriesKey,
   type Forecaster,
+  type HubForecast,
   type Score,
 } from './hub.js';
 
@@ -47,6 +51,7 @@ const ensembles = ENSEMBLES.map((m) => loadModel(m, first, last));
 const forecaster: Forecaster = (observations, cutoff, steps) => forecastQuantiles({ observations, cutoff, horizon: steps });
 
 interface Case {
+  key: string;
   referenceDate: string;
   horizon: number;
   ours: Score;
@@ -78,6 +83,7 @@ for (const [key, base] of baseline) {
     continue;
   }
   cases.push({
+    key,
     referenceDate: base.referenceDate,
     horizon: base.horizon,
     ours: score(levels, ours[base.horizon]!.quantiles, y),
@@ -167,20 +173,87 @@ print(
   `forecast: relative WIS vs ${BASELINE} (ratio of mean WIS; ${where})`,
   f2(all.vsBaseline),
   `our mean WIS ${f2(all.ourWis)}, baseline ${f2(all.baseWis)}`,
-  '≤ 0.75',
+  '≤ 0.62 (the ensembles); at most 0.80',
 );
 ENSEMBLES.forEach((name, i) => {
   const e = all.vsEnsemble[i]!;
   print(`forecast: relative WIS vs ${name} (on the ${e.n} cases it covers)`, f2(e.ratio), `our mean WIS ${f2(e.ours)}, theirs ${f2(e.theirs)}`, '≤ 1.0 vs the better ensemble');
 });
-print('forecast: 50 % interval coverage', pct(all.cover50), `baseline ${pct(all.baseCover50)}`, 'near 50 %');
-print('forecast: 95 % interval coverage', pct(all.cover95), `baseline ${pct(all.baseCover95)}`, '90–98 %');
+print('forecast: 50 % interval coverage', pct(all.cover50), `baseline ${pct(all.baseCover50)}`, '45–55 %');
+print('forecast: 95 % interval coverage', pct(all.cover95), `baseline ${pct(all.baseCover95)}`, '92–97 %');
 for (const [name, s] of rows.slice(0, -1)) {
   print(
     `forecast ${name}: relative WIS vs baseline / ens_mean / FluSight; coverage 50 / 95`,
     `${f2(s.vsBaseline)} / ${f2(s.vsEnsemble[0]!.ratio)} / ${f2(s.vsEnsemble[1]!.ratio)}; ${pct(s.cover50)} / ${pct(s.cover95)}`,
     `${s.n} cases; baseline coverage ${pct(s.baseCover50)} / ${pct(s.baseCover95)}`,
-    '—',
+    'vs baseline < 1; 45–55 % / 92–97 %',
   );
 }
+
+// After the peak: each series' highest week of the 2025–26 season, and the
+// forecasts made once the data showed it had passed (the last known week one
+// or two weeks after it). A forecast "keeps the rise going" when its median
+// three weeks ahead is more than STEEP above the last known week.
+const STEEP = 1.3;
+const peakWeeks = new Map<string, number>();
+const afterPeak: { ours: number[]; actual: number[]; theirs: (number | null)[][] } = { ours: [], actual: [], theirs: ENSEMBLES.map(() => []) };
+const seasonOf = (sKey: string) => (series.get(sKey) ?? []).filter((o) => o.date >= '2025-09-01' && o.date <= '2026-06-30');
+const medianOf = (f: HubForecast | undefined): number | null => f?.quantiles.get(0.5) ?? null;
+for (const [sKey, list] of series) {
+  const season = seasonOf(sKey);
+  if (season.length === 0) continue;
+  const peak = season.reduce((a, b) => (b.value > a.value ? b : a));
+  peakWeeks.set(peak.date, (peakWeeks.get(peak.date) ?? 0) + 1);
+  for (const weeksAfter of [1, 2]) {
+    const lastKnown = addDays(peak.date, 7 * weeksAfter);
+    const reference = addDays(lastKnown, 7);
+    const known = list.find((o) => o.date === lastKnown);
+    const ours = ourForecasts.get(`${sKey}|${reference}`);
+    const y = oracle.get(`${sKey}|${addDays(reference, 21)}`);
+    if (!known || !ours || y === undefined || known.value <= 0) continue;
+    afterPeak.ours.push(ours[3]!.median / known.value);
+    afterPeak.actual.push(y / known.value);
+    ENSEMBLES.forEach((_, i) => {
+      const m = medianOf(ensembles[i]!.get(`${sKey}|${reference}|3`));
+      afterPeak.theirs[i]!.push(m === null ? null : m / known.value);
+    });
+  }
+}
+const steep = (ratios: (number | null)[]): string => {
+  const known = ratios.filter((r): r is number => r !== null);
+  return `${known.filter((r) => r > STEEP).length} of ${known.length}`;
+};
+const geometric = (ratios: (number | null)[]): string => {
+  const known = ratios.filter((r): r is number => r !== null && r > 0);
+  return `${(100 * (Math.exp(mean(known.map(Math.log))) - 1)).toFixed(0)} %`;
+};
+console.error(
+  `forecast: 2025–26 peak weeks (series per week): ${[...peakWeeks].sort(([a], [b]) => a.localeCompare(b)).map(([d, n]) => `${d} ${n}`).join(', ')}`,
+);
+print(
+  `forecast after the peak: medians 3 weeks ahead more than ${Math.round(100 * (STEEP - 1))} % above the last week, from the 1st and 2nd week after each series' 2025–26 peak`,
+  steep(afterPeak.ours),
+  `${ENSEMBLES.map((name, i) => `${name} ${steep(afterPeak.theirs[i]!)}`).join('; ')}; mean change ours ${geometric(afterPeak.ours)}, ${ENSEMBLES.map((name, i) => `${name.split('-')[0]} ${geometric(afterPeak.theirs[i]!)}`).join(', ')}, observed ${geometric(afterPeak.actual)}`,
+  'none',
+);
+
+const daily = measureDaily();
+print(
+  `forecast: one daily forecast, ${DAILY_CASE.days} days, horizon ${DAILY_CASE.horizon} (demo flu series, ${DAILY_CASE.city}; median ms)`,
+  `${daily.oneForecastMs.toFixed(2)} ms`,
+  `the same series as weeks, horizon 9: ${daily.weeklyMs.toFixed(2)} ms`,
+  'a few ms',
+);
+print(
+  `forecast: one daily forecast of each of the ${daily.diseases} demo diseases (a city's first index request builds these)`,
+  `${daily.cityMs.toFixed(1)} ms`,
+  `${daily.diseases} × one forecast: ${(daily.diseases * daily.oneForecastMs).toFixed(1)} ms`,
+  '< 100 ms for the whole request',
+);
+print(
+  `forecast: daily bands on the demo series, ${daily.forecasts} forecasts from past origins (coverage 50 / 95 % by days ahead)`,
+  daily.coverage.map((c) => `${c.days} d ${pct(c.cover50)} / ${pct(c.cover95)}`).join('; '),
+  'made-up data: seasons, Poisson counts, a wandering level',
+  '45–55 % / 92–97 %',
+);
 console.error(`forecast: done in ${((performance.now() - started) / 1000).toFixed(1)} s`);

@@ -21,13 +21,20 @@ export interface ForecastSettings {
   /**
    * How far the pooled model's bands follow the series' own misses: they are
    * scaled by (own mean miss / the model's expected miss) to this power, the
-   * ratio kept within [1/2, 2] (0: not at all).
+   * ratio kept within [1/4, 4] (0: not at all).
    */
   ownScale: number;
   /** Widening of the combined quantiles about their median, by step (the last entry for later steps). */
   stepSpread: readonly number[];
   /** Widening, by step, of the quantiles outside the 50 % interval about that interval's ends. */
   tailSpread: readonly number[];
+  /**
+   * Once growth has turned (the last step's log change below the one before
+   * and below `turnGrowth`), the median may rise at most `turnCap` above the
+   * last value at any step; the whole band moves down with it (null: no cap).
+   */
+  turnCap: number | null;
+  turnGrowth: number;
 }
 
 /** Weekly series, and daily ones through their weeks: chosen on seasons before 2025–26 (bench/forecast/fit.ts). */
@@ -41,6 +48,8 @@ export const WEEKLY_SETTINGS: ForecastSettings = {
   ownScale: 0.5,
   stepSpread: [1],
   tailSpread: [1, 0.9, 0.85, 0.8],
+  turnCap: 0.1,
+  turnGrowth: 0,
 };
 
 /**
@@ -57,12 +66,15 @@ export const MONTHLY_SETTINGS: ForecastSettings = {
   ownScale: 0,
   stepSpread: [1],
   tailSpread: [1],
+  turnCap: null,
+  turnGrowth: 0,
 };
 
 /** Fewer past errors than this for a step and the step falls back to the last-value model's errors. */
 const MIN_ERRORS = 10;
 /** Past origins whose misses scale the pooled model's bands to the series. */
 const OWN_ORIGINS = 104;
+const OWN_LIMIT = 4;
 const MEDIAN = QUANTILE_LEVELS.indexOf(0.5);
 const LOWER_50 = QUANTILE_LEVELS.indexOf(0.25);
 const UPPER_50 = QUANTILE_LEVELS.indexOf(0.75);
@@ -128,21 +140,30 @@ export function forecastWith(request: ForecastRequest, chosen?: ForecastSettings
 
   // Daily: the weeks ending on the last day and every seventh day before it,
   // forecast week by week and interpolated on the log scale between the last
-  // day (known) and the forecast weeks.
+  // day (known) and the forecast weeks. Within the first week the band grows
+  // with the square root of the days, as the spread of a sum of new days.
   const weekly: number[] = [];
   for (let i = values.length - 1; i >= 0; i -= 7) weekly.push(values[i]!);
   weekly.reverse();
   const weeks = Math.ceil(horizon / 7);
   const season = Math.max(1, Math.round((request.seasonLength ?? 364) / 7));
   const { log, offset } = logQuantiles(weekly, weeks, season, settings, model);
-  const known = QUANTILE_LEVELS.map(() => Math.log(weekly[weekly.length - 1]! + offset));
+  const known = Math.log(weekly[weekly.length - 1]! + offset);
   const out: StepForecast[] = [];
   for (let d = 1; d <= horizon; d++) {
     const k = Math.floor(d / 7);
     const f = (d - 7 * k) / 7;
-    const from = k === 0 ? known : log[k - 1]!;
-    const to = f === 0 ? from : log[k]!;
-    out.push(stepForecast(d, formatDay(lastDay + d), from.map((v, i) => back((1 - f) * v + f * to[i]!, offset))));
+    let q: number[];
+    if (k === 0) {
+      const first = log[0]!;
+      const median = (1 - f) * known + f * first[MEDIAN]!;
+      q = first.map((v) => median + Math.sqrt(f) * (v - first[MEDIAN]!));
+    } else {
+      const from = log[k - 1]!;
+      const to = f === 0 ? from : log[k]!;
+      q = from.map((v, i) => (1 - f) * v + f * to[i]!);
+    }
+    out.push(stepForecast(d, formatDay(lastDay + d), q.map((v) => back(v, offset))));
   }
   return out;
 }
@@ -197,6 +218,10 @@ function logQuantiles(values: readonly number[], horizon: number, season: number
   const pooled = model && settings.pooledShare > 0 ? pooledQuantiles(z, horizon, season, settings, model) : null;
   const w = pooled ? settings.pooledShare : 0;
   const local = w < 1 ? localQuantiles(z, horizon, season, settings) : null;
+  const last = z.length - 1;
+  const g1 = last >= 1 ? z[last]! - z[last - 1]! : 0;
+  const g2 = last >= 2 ? z[last - 1]! - z[last - 2]! : 0;
+  const ceiling = settings.turnCap !== null && g1 < g2 && g1 < settings.turnGrowth ? z[last]! + settings.turnCap : Infinity;
   const log = Array.from({ length: horizon }, (_, h) => {
     const mixed = QUANTILE_LEVELS.map((_, i) => (w > 0 ? w * pooled![h]![i]! : 0) + (local ? (1 - w) * local[h]![i]! : 0));
     const spread = byStep(settings.stepSpread, h);
@@ -204,7 +229,8 @@ function logQuantiles(values: readonly number[], horizon: number, season: number
     const centre = mixed[MEDIAN]!;
     const q = mixed.map((v) => centre + (v - centre) * spread);
     const [lower, upper] = [q[LOWER_50]!, q[UPPER_50]!];
-    return q.map((v, i) => (i < LOWER_50 ? lower + (v - lower) * tail : i > UPPER_50 ? upper + (v - upper) * tail : v));
+    const excess = Math.max(0, centre - ceiling);
+    return q.map((v, i) => (i < LOWER_50 ? lower + (v - lower) * tail : i > UPPER_50 ? upper + (v - upper) * tail : v) - excess);
   });
   return { log, offset };
 }
@@ -235,7 +261,7 @@ function pooledQuantiles(z: Float64Array, horizon: number, season: number, setti
   return out;
 }
 
-/** The series' own mean miss over the pooled model's expected one at a step, within [1/2, 2]; 1 with too few past origins. */
+/** The series' own mean miss over the pooled model's expected one at a step, within [1/4, 4]; 1 with too few past origins. */
 function ownScaleAt(z: Float64Array, h: number, season: number, model: PooledModel): number {
   const last = z.length - 1;
   let missed = 0;
@@ -250,7 +276,7 @@ function ownScaleAt(z: Float64Array, h: number, season: number, model: PooledMod
     n++;
   }
   if (n < MIN_ERRORS || expected <= 0) return 1;
-  return Math.min(2, Math.max(0.5, missed / expected));
+  return Math.min(OWN_LIMIT, Math.max(1 / OWN_LIMIT, missed / expected));
 }
 
 /**

@@ -20,6 +20,9 @@ export const FEATURE_NAMES = [
   'last season over the same weeks',
   'level against a season earlier',
   'weeks to the usual peak',
+  'level against own history, squared',
+  'level above own history',
+  'level against a season earlier, squared',
 ] as const;
 
 /**
@@ -50,6 +53,10 @@ export function featuresAt(z: Float64Array, origin: number, step: number, season
   x[7] = a >= 0 && a + step <= origin ? z[a + step]! - z[a]! : 0;
   x[8] = a >= 0 ? now - z[a]! : 0;
   x[9] = weeksToUsualPeak(z, origin, season) / (season / 2);
+  // How far the change depends on the level is not a straight line.
+  x[10] = x[4] * x[4];
+  x[11] = Math.max(0, x[4]);
+  x[12] = x[8] * x[8];
   return x;
 }
 
