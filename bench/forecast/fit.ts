@@ -193,11 +193,16 @@ const describe = (t: Tally): string => `${(t.wis / t.base).toFixed(3)} ${(t.in50
 if (process.argv.includes('--write')) {
   const model = fit(TRAIN_END);
   const target = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'src', 'domain', 'forecast', 'pooled-model.ts');
+  const steps = model.coefficients.map((byLevel) => `    [\n${byLevel.map((c) => `      ${JSON.stringify(c)},`).join('\n')}\n    ],`);
   writeFileSync(
     target,
     `// Written by bench/forecast/fit.ts --write from the Flu MetroCast hub's weeks before ${TRAIN_END}; do not edit.\n` +
       `import type { PooledModel } from './pooled.js';\n\n` +
-      `export const POOLED_MODEL: PooledModel = ${JSON.stringify(model)};\n`,
+      `export const POOLED_MODEL: PooledModel = {\n` +
+      `  features: ${JSON.stringify(model.features)},\n` +
+      `  levels: ${JSON.stringify(model.levels)},\n` +
+      `  // By step ahead (1, 2, …), then by level, one coefficient per feature.\n` +
+      `  coefficients: [\n${steps.join('\n')}\n  ],\n};\n`,
   );
   console.error(`fit: wrote ${target}`);
 } else {

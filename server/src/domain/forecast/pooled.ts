@@ -1,4 +1,4 @@
-import { featuresAt } from './features.js';
+import { featuresAt, FEATURE_NAMES } from './features.js';
 
 /**
  * A linear quantile model of the log change from an origin, learnt once on
@@ -14,12 +14,18 @@ export interface PooledModel {
   coefficients: readonly (readonly (readonly number[])[])[];
 }
 
+const checked = new WeakSet<PooledModel>();
+
 /**
  * The model's quantiles of z[origin + step] - z[origin], in increasing order
  * (rearranged where two levels' lines cross); null when the step is beyond
  * the model or the series too short at the origin.
  */
 export function pooledChange(model: PooledModel, z: Float64Array, origin: number, step: number, season: number): number[] | null {
+  if (!checked.has(model)) {
+    if (model.features.join('|') !== FEATURE_NAMES.join('|')) throw new Error('the pooled model was fitted on other features: refit it (bench/forecast/fit.ts --write)');
+    checked.add(model);
+  }
   const byLevel = model.coefficients[step - 1];
   if (!byLevel) return null;
   const x = featuresAt(z, origin, step, season);
