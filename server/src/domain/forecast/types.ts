@@ -2,7 +2,7 @@
 export const QUANTILE_LEVELS = [0.025, 0.05, 0.1, 0.25, 0.5, 0.75, 0.9, 0.95, 0.975] as const;
 export type QuantileLevel = (typeof QUANTILE_LEVELS)[number];
 
-/** One observed value: a count or rate for a day, or for a week named by one of its days. */
+/** One observed value: a count or rate for a day, or for a week or a month named by one of its days. */
 export interface Observation {
   /** "YYYY-MM-DD". */
   date: string;
@@ -11,15 +11,16 @@ export interface Observation {
 
 export interface ForecastRequest {
   /**
-   * Observations at a regular step of one day or one week, oldest first.
-   * Values must be finite and not negative.
+   * Observations at a regular step of one day, one week or one calendar
+   * month (the same day of each month, or each month's last day), oldest
+   * first. Values must be finite and not negative.
    */
   observations: readonly Observation[];
   /** Only observations on or before this date are used; all when absent. */
   cutoff?: string;
   /** How many steps ahead to forecast, from 1. */
   horizon: number;
-  /** Steps in a seasonal cycle; 364 for daily and 52 for weekly data when absent. */
+  /** Steps in a seasonal cycle; 364 for daily, 52 for weekly and 12 for monthly data when absent. */
   seasonLength?: number;
 }
 
