@@ -19,6 +19,11 @@ export interface ForecastSettings {
   /** Share of the pooled model in the quantile average with the local models (0: local models only). */
   pooledShare: number;
   /**
+   * How far that share follows the two's past misses on the series: the
+   * shares are weighted by (1 / mean miss) to this power (0: fixed shares).
+   */
+  skillPower: number;
+  /**
    * How far the pooled model's bands follow the series' own misses: they are
    * scaled by (own mean miss / the model's expected miss) to this power, the
    * ratio kept within [1/4, 4] (0: not at all).
@@ -45,6 +50,7 @@ export const WEEKLY_SETTINGS: ForecastSettings = {
   seasonalWindow: 6,
   spread: 1.1,
   pooledShare: 0.9,
+  skillPower: 2,
   ownScale: 0.5,
   stepSpread: [1],
   tailSpread: [1, 0.9, 0.85, 0.8],
@@ -63,6 +69,7 @@ export const MONTHLY_SETTINGS: ForecastSettings = {
   seasonalWindow: 3,
   spread: 1.1,
   pooledShare: 0,
+  skillPower: 0,
   ownScale: 0,
   stepSpread: [1],
   tailSpread: [1],
@@ -216,14 +223,22 @@ function logQuantiles(values: readonly number[], horizon: number, season: number
   const offset = offsetOf(values, settings);
   const z = Float64Array.from(values, (v) => Math.log(v + offset));
   const pooled = model && settings.pooledShare > 0 ? pooledQuantiles(z, horizon, season, settings, model) : null;
-  const w = pooled ? settings.pooledShare : 0;
-  const local = w < 1 ? localQuantiles(z, horizon, season, settings) : null;
+  const local = !pooled || settings.pooledShare < 1 ? localQuantiles(z, horizon, season, settings) : null;
+  const share = (h: number): number => {
+    if (!pooled) return 0;
+    const s = settings.pooledShare;
+    const [mp, ml] = [pooled.miss[h], local?.miss[h]];
+    if (settings.skillPower === 0 || mp == null || ml == null) return s;
+    const [a, b] = [s * Math.max(mp, 1e-6) ** -settings.skillPower, (1 - s) * Math.max(ml, 1e-6) ** -settings.skillPower];
+    return a / (a + b);
+  };
   const last = z.length - 1;
   const g1 = last >= 1 ? z[last]! - z[last - 1]! : 0;
   const g2 = last >= 2 ? z[last - 1]! - z[last - 2]! : 0;
   const ceiling = settings.turnCap !== null && g1 < g2 && g1 < settings.turnGrowth ? z[last]! + settings.turnCap : Infinity;
   const log = Array.from({ length: horizon }, (_, h) => {
-    const mixed = QUANTILE_LEVELS.map((_, i) => (w > 0 ? w * pooled![h]![i]! : 0) + (local ? (1 - w) * local[h]![i]! : 0));
+    const w = share(h);
+    const mixed = QUANTILE_LEVELS.map((_, i) => (w > 0 ? w * pooled!.quantiles[h]![i]! : 0) + (w < 1 ? (1 - w) * local!.quantiles[h]![i]! : 0));
     const spread = byStep(settings.stepSpread, h);
     const tail = byStep(settings.tailSpread, h);
     const centre = mixed[MEDIAN]!;
@@ -235,6 +250,12 @@ function logQuantiles(values: readonly number[], horizon: number, season: number
   return { log, offset };
 }
 
+/** Quantiles on the log scale for steps 1..horizon, and the mean miss of their median over past origins by step (null: too few). */
+interface LogForecast {
+  quantiles: number[][];
+  miss: (number | null)[];
+}
+
 /**
  * The pooled model's quantiles on the log scale for steps 1..horizon, or
  * null when the series is too short for its features. Beyond the model's
@@ -242,27 +263,36 @@ function logQuantiles(values: readonly number[], horizon: number, season: number
  * the steps. The bands are scaled towards the series' own past misses by
  * `ownScale`.
  */
-function pooledQuantiles(z: Float64Array, horizon: number, season: number, settings: ForecastSettings, model: PooledModel): number[][] | null {
+function pooledQuantiles(z: Float64Array, horizon: number, season: number, settings: ForecastSettings, model: PooledModel): LogForecast | null {
   const last = z.length - 1;
   const steps = model.coefficients.length;
-  const out: number[][] = [];
+  const quantiles: number[][] = [];
+  const miss: (number | null)[] = [];
   for (let h = 1; h <= Math.min(horizon, steps); h++) {
     const change = pooledChange(model, z, last, h, season);
     if (!change) return null;
     const median = change[MEDIAN]!;
-    const scale = settings.ownScale > 0 ? ownScaleAt(z, h, season, model) ** settings.ownScale : 1;
-    out.push(change.map((c) => z[last]! + median + (c - median) * scale));
+    const past = pastMisses(z, h, season, model);
+    const ratio = past ? Math.min(OWN_LIMIT, Math.max(1 / OWN_LIMIT, past.missed / past.expected)) : 1;
+    const scale = ratio ** settings.ownScale;
+    quantiles.push(change.map((c) => z[last]! + median + (c - median) * scale));
+    miss.push(past ? past.missed : null);
   }
   for (let h = steps + 1; h <= horizon; h++) {
-    const end = out[steps - 1]!;
+    const end = quantiles[steps - 1]!;
     const widen = Math.sqrt(h / steps);
-    out.push(end.map((v) => end[MEDIAN]! + (v - end[MEDIAN]!) * widen));
+    quantiles.push(end.map((v) => end[MEDIAN]! + (v - end[MEDIAN]!) * widen));
+    miss.push(miss[steps - 1] == null ? null : miss[steps - 1]! * widen);
   }
-  return out;
+  return { quantiles, miss };
 }
 
-/** The series' own mean miss over the pooled model's expected one at a step, within [1/4, 4]; 1 with too few past origins. */
-function ownScaleAt(z: Float64Array, h: number, season: number, model: PooledModel): number {
+/**
+ * The pooled model's mean miss at a step over the latest origins of the
+ * series, and the mean miss its own quantiles expected there; null with
+ * too few origins.
+ */
+function pastMisses(z: Float64Array, h: number, season: number, model: PooledModel): { missed: number; expected: number } | null {
   const last = z.length - 1;
   let missed = 0;
   let expected = 0;
@@ -275,8 +305,7 @@ function ownScaleAt(z: Float64Array, h: number, season: number, model: PooledMod
     for (let i = 0; i < change.length; i++) expected += LEVEL_MASS[i]! * Math.abs(change[i]! - median);
     n++;
   }
-  if (n < MIN_ERRORS || expected <= 0) return 1;
-  return Math.min(OWN_LIMIT, Math.max(1 / OWN_LIMIT, missed / expected));
+  return n < MIN_ERRORS || expected <= 0 ? null : { missed: missed / n, expected: expected / n };
 }
 
 /**
@@ -285,7 +314,7 @@ function ownScaleAt(z: Float64Array, h: number, season: number, model: PooledMod
  * error over the latest origins, with quantiles from the combination's own
  * errors at that step over those origins, widened about their median.
  */
-function localQuantiles(z: Float64Array, horizon: number, season: number, settings: ForecastSettings): number[][] {
+function localQuantiles(z: Float64Array, horizon: number, season: number, settings: ForecastSettings): LogForecast {
   const last = z.length - 1;
   const origins = settings.origins;
   const firstOrigin = Math.max(0, last - horizon - origins + 1);
@@ -301,7 +330,8 @@ function localQuantiles(z: Float64Array, horizon: number, season: number, settin
     return byOrigin;
   });
 
-  const result: number[][] = [];
+  const quantiles: number[][] = [];
+  const miss: (number | null)[] = [];
   for (let h = 1; h <= horizon; h++) {
     const testOrigins: number[] = [];
     for (let o = Math.max(firstOrigin, last - h - origins + 1); o + h <= last; o++) testOrigins.push(o);
@@ -340,16 +370,19 @@ function localQuantiles(z: Float64Array, horizon: number, season: number, settin
       if (f !== null) errors.push(z[o + h]! - f);
     }
     let point = combine(last)!;
-    if (errors.length < MIN_ERRORS) {
+    const enough = errors.length >= MIN_ERRORS;
+    if (!enough) {
       // Too short a history for the ensemble's own errors: the last value, with its errors.
       point = z[last]!;
       errors = testOrigins.map((o) => z[o + h]! - z[o]!);
     }
+    const recent = errors.slice(-OWN_ORIGINS);
     const sorted = errors.sort((a, b) => a - b);
     const centre = empiricalQuantile(sorted, 0.5);
-    result.push(QUANTILE_LEVELS.map((level) => point + centre + (empiricalQuantile(sorted, level) - centre) * settings.spread));
+    quantiles.push(QUANTILE_LEVELS.map((level) => point + centre + (empiricalQuantile(sorted, level) - centre) * settings.spread));
+    miss.push(enough ? recent.reduce((a, e) => a + Math.abs(e - centre), 0) / recent.length : null);
   }
-  return result;
+  return { quantiles, miss };
 }
 
 /** The level's quantile of sorted values, interpolating between neighbours; 0 for none. */
