@@ -1,13 +1,13 @@
 // The daily path as the backend uses it: the demo data's made-up daily counts
-// of every disease in one city over about five years, smoothed into 7-day
-// means as the popularity index does, forecast 60 days ahead. Measures the
+// of every disease in one city over about five years, as the 7-day means the
+// index profile forecasts, 60 days ahead. Measures the
 // cost of one such forecast (and of the ten a city's first index request
 // builds) and the coverage of the daily bands over past origins of the same
 // series.
 import { formatDay, parseDay } from '../../server/src/domain/china-days.js';
 import { forecastQuantiles, QUANTILE_LEVELS, type Observation } from '../../server/src/domain/forecast/index.js';
 import { CITIES } from '../../server/src/domain/geography.js';
-import { SMOOTHING_DAYS } from '../../server/src/domain/popularity/score.js';
+import { SMOOTHING_DAYS, weeklyIncidence } from '../../server/src/domain/popularity/profile.js';
 import { calendar, demoSeries, hasDemoSeries } from '../../server/src/seed/cases.js';
 
 const DAYS = 1800;
@@ -20,13 +20,8 @@ const CHECKED = [1, 7, 28, 60] as const;
 function smoothedSeries(diseaseId: string, last: number): Observation[] {
   const city = CITIES.get(CITY)!;
   const first = last - DAYS + 1;
-  const counts = demoSeries(city, diseaseId, calendar(first, last)).map((c) => c.cases);
-  let sum = 0;
-  return counts.map((c, i) => {
-    sum += c;
-    if (i >= SMOOTHING_DAYS) sum -= counts[i - SMOOTHING_DAYS]!;
-    return { date: formatDay(first + i), value: sum / Math.min(i + 1, SMOOTHING_DAYS) };
-  });
+  const { sums } = weeklyIncidence(demoSeries(city, diseaseId, calendar(first, last)), formatDay(first), formatDay(last));
+  return Array.from(sums, (sum, i) => ({ date: formatDay(first + i), value: sum / SMOOTHING_DAYS }));
 }
 
 export interface DailyFigures {
