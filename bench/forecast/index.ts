@@ -51,7 +51,6 @@ const ensembles = ENSEMBLES.map((m) => loadModel(m, first, last));
 const forecaster: Forecaster = (observations, cutoff, steps) => forecastQuantiles({ observations, cutoff, horizon: steps });
 
 interface Case {
-  key: string;
   referenceDate: string;
   horizon: number;
   ours: Score;
@@ -83,7 +82,6 @@ for (const [key, base] of baseline) {
     continue;
   }
   cases.push({
-    key,
     referenceDate: base.referenceDate,
     horizon: base.horizon,
     ours: score(levels, ours[base.horizon]!.quantiles, y),

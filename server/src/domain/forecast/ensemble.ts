@@ -29,17 +29,17 @@ export interface ForecastSettings {
    * ratio kept within [1/4, 4] (0: not at all).
    */
   ownScale: number;
-  /** Widening of the combined quantiles about their median, by step (the last entry for later steps). */
-  stepSpread: readonly number[];
-  /** Widening, by step, of the quantiles outside the 50 % interval about that interval's ends. */
+  /**
+   * Widening, by step, of the combined quantiles outside the 50 % interval
+   * about that interval's ends (the last entry for later steps).
+   */
   tailSpread: readonly number[];
   /**
-   * Once growth has turned (the last step's log change below the one before
-   * and below `turnGrowth`), the median may rise at most `turnCap` above the
-   * last value at any step; the whole band moves down with it (null: no cap).
+   * Once growth has turned (the last step's log change below zero and below
+   * the one before), the median may rise at most this much above the last
+   * value at any step; the whole band moves down with it (null: no cap).
    */
   turnCap: number | null;
-  turnGrowth: number;
 }
 
 /** Weekly series, and daily ones through their weeks: chosen on seasons before 2025–26 (bench/forecast/fit.ts). */
@@ -52,10 +52,8 @@ export const WEEKLY_SETTINGS: ForecastSettings = {
   pooledShare: 0.9,
   skillPower: 2,
   ownScale: 0.5,
-  stepSpread: [1],
   tailSpread: [1, 0.9, 0.85, 0.8],
   turnCap: 0.1,
-  turnGrowth: 0,
 };
 
 /**
@@ -71,10 +69,8 @@ export const MONTHLY_SETTINGS: ForecastSettings = {
   pooledShare: 0,
   skillPower: 0,
   ownScale: 0,
-  stepSpread: [1],
   tailSpread: [1],
   turnCap: null,
-  turnGrowth: 0,
 };
 
 /** Fewer past errors than this for a step and the step falls back to the last-value model's errors. */
@@ -85,8 +81,6 @@ const OWN_LIMIT = 4;
 const MEDIAN = QUANTILE_LEVELS.indexOf(0.5);
 const LOWER_50 = QUANTILE_LEVELS.indexOf(0.25);
 const UPPER_50 = QUANTILE_LEVELS.indexOf(0.75);
-/** A setting given by step: its entry for step h + 1, the last entry for later steps. */
-const byStep = (values: readonly number[], h: number): number => values[Math.min(h, values.length - 1)]!;
 /**
  * The probability mass each level stands for, for a quantile forecast's
  * expected distance from its median: from midway to the level below to
@@ -235,17 +229,14 @@ function logQuantiles(values: readonly number[], horizon: number, season: number
   const last = z.length - 1;
   const g1 = last >= 1 ? z[last]! - z[last - 1]! : 0;
   const g2 = last >= 2 ? z[last - 1]! - z[last - 2]! : 0;
-  const ceiling = settings.turnCap !== null && g1 < g2 && g1 < settings.turnGrowth ? z[last]! + settings.turnCap : Infinity;
+  const ceiling = settings.turnCap !== null && g1 < 0 && g1 < g2 ? z[last]! + settings.turnCap : Infinity;
   const log = Array.from({ length: horizon }, (_, h) => {
     const w = share(h);
     const mixed = QUANTILE_LEVELS.map((_, i) => (w > 0 ? w * pooled!.quantiles[h]![i]! : 0) + (w < 1 ? (1 - w) * local!.quantiles[h]![i]! : 0));
-    const spread = byStep(settings.stepSpread, h);
-    const tail = byStep(settings.tailSpread, h);
-    const centre = mixed[MEDIAN]!;
-    const q = mixed.map((v) => centre + (v - centre) * spread);
-    const [lower, upper] = [q[LOWER_50]!, q[UPPER_50]!];
-    const excess = Math.max(0, centre - ceiling);
-    return q.map((v, i) => (i < LOWER_50 ? lower + (v - lower) * tail : i > UPPER_50 ? upper + (v - upper) * tail : v) - excess);
+    const tail = settings.tailSpread[Math.min(h, settings.tailSpread.length - 1)]!;
+    const [lower, upper] = [mixed[LOWER_50]!, mixed[UPPER_50]!];
+    const excess = Math.max(0, mixed[MEDIAN]! - ceiling);
+    return mixed.map((v, i) => (i < LOWER_50 ? lower + (v - lower) * tail : i > UPPER_50 ? upper + (v - upper) * tail : v) - excess);
   });
   return { log, offset };
 }
