@@ -132,6 +132,7 @@ describe('forecastQuantiles', () => {
     ['a horizon of 0', { observations: series, horizon: 0 }],
     ['a negative count', { observations: [{ date: '2024-01-01', value: -1 }], horizon: 1 }],
     ['a value that is no number', { observations: [{ date: '2024-01-01', value: NaN }], horizon: 1 }],
+    ['an observation date that is no date', { observations: [{ date: '2024-01-01', value: 1 }, { date: '2024-02-30', value: 1 }], horizon: 1 }],
     ['an irregular step', { observations: [{ date: '2024-01-01', value: 1 }, { date: '2024-01-02', value: 1 }, { date: '2024-01-04', value: 1 }], horizon: 1 }],
     ['a step of two days', { observations: [{ date: '2024-01-01', value: 1 }, { date: '2024-01-03', value: 1 }], horizon: 1 }],
     ['months with one left out', { observations: [{ date: '2024-01-01', value: 1 }, { date: '2024-02-01', value: 1 }, { date: '2024-04-01', value: 1 }], horizon: 1 }],

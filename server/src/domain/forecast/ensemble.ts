@@ -1,8 +1,9 @@
 import { formatDay, parseDay } from '../china-days.js';
 import { lastValue, localDrift, seasonalNaive, type Model } from './models.js';
 import { POOLED_MODEL } from './pooled-model.js';
+import { forStep, originFeatures } from './features.js';
 import { pooledChange, type PooledModel } from './pooled.js';
-import { QUANTILE_LEVELS, type ForecastRequest, type StepForecast } from './types.js';
+import { QUANTILE_LEVELS, type ForecastRequest, type Observation, type StepForecast } from './types.js';
 
 /** The settings of the method; one set for weekly (and daily) and one for monthly series. */
 export interface ForecastSettings {
@@ -116,14 +117,17 @@ export function forecastWith(request: ForecastRequest, chosen?: ForecastSettings
   const cutoff = request.cutoff === undefined ? Infinity : parseDay(request.cutoff);
   if (cutoff === null) throw new RangeError(`cutoff "${request.cutoff}" is not a date`);
 
-  const used = request.observations.filter((o) => (parseDay(o.date) ?? NaN) <= cutoff);
-  if (used.length === 0) throw new RangeError('no observation on or before the cut-off');
-  const days = used.map((o) => {
+  const used: Observation[] = [];
+  const days: number[] = [];
+  for (const o of request.observations) {
     const day = parseDay(o.date);
     if (day === null) throw new RangeError(`observation date "${o.date}" is not a date`);
+    if (day > cutoff) continue;
     if (!Number.isFinite(o.value) || o.value < 0) throw new RangeError(`observation on ${o.date} is not a count (${o.value})`);
-    return day;
-  });
+    used.push(o);
+    days.push(day);
+  }
+  if (used.length === 0) throw new RangeError('no observation on or before the cut-off');
   const cadence = cadenceOf(used.map((o) => o.date), days);
   const values = used.map((o) => o.value);
   const lastDay = days[days.length - 1]!;
@@ -257,16 +261,25 @@ interface LogForecast {
 function pooledQuantiles(z: Float64Array, horizon: number, season: number, settings: ForecastSettings, model: PooledModel): LogForecast | null {
   const last = z.length - 1;
   const steps = model.coefficients.length;
+  // The features at each origin, worked out once for every step.
+  const byOrigin = new Map<number, Float64Array | null>();
+  const change = (origin: number, step: number): number[] | null => {
+    let x = byOrigin.get(origin);
+    if (x === undefined) byOrigin.set(origin, (x = originFeatures(z, origin, season)));
+    if (!x) return null;
+    forStep(x, z, origin, step, season);
+    return pooledChange(model, x, step);
+  };
   const quantiles: number[][] = [];
   const miss: (number | null)[] = [];
   for (let h = 1; h <= Math.min(horizon, steps); h++) {
-    const change = pooledChange(model, z, last, h, season);
-    if (!change) return null;
-    const median = change[MEDIAN]!;
-    const past = pastMisses(z, h, season, model);
+    const now = change(last, h);
+    if (!now) return null;
+    const median = now[MEDIAN]!;
+    const past = pastMisses(z, h, change);
     const ratio = past ? Math.min(OWN_LIMIT, Math.max(1 / OWN_LIMIT, past.missed / past.expected)) : 1;
     const scale = ratio ** settings.ownScale;
-    quantiles.push(change.map((c) => z[last]! + median + (c - median) * scale));
+    quantiles.push(now.map((c) => z[last]! + median + (c - median) * scale));
     miss.push(past ? past.missed : null);
   }
   for (let h = steps + 1; h <= horizon; h++) {
@@ -283,17 +296,17 @@ function pooledQuantiles(z: Float64Array, horizon: number, season: number, setti
  * series, and the mean miss its own quantiles expected there; null with
  * too few origins.
  */
-function pastMisses(z: Float64Array, h: number, season: number, model: PooledModel): { missed: number; expected: number } | null {
+function pastMisses(z: Float64Array, h: number, change: (origin: number, step: number) => number[] | null): { missed: number; expected: number } | null {
   const last = z.length - 1;
   let missed = 0;
   let expected = 0;
   let n = 0;
   for (let o = Math.max(3, last - h - OWN_ORIGINS + 1); o + h <= last; o++) {
-    const change = pooledChange(model, z, o, h, season);
-    if (!change) continue;
-    const median = change[MEDIAN]!;
+    const past = change(o, h);
+    if (!past) continue;
+    const median = past[MEDIAN]!;
     missed += Math.abs(z[o + h]! - z[o]! - median);
-    for (let i = 0; i < change.length; i++) expected += LEVEL_MASS[i]! * Math.abs(change[i]! - median);
+    for (let i = 0; i < past.length; i++) expected += LEVEL_MASS[i]! * Math.abs(past[i]! - median);
     n++;
   }
   return n < MIN_ERRORS || expected <= 0 ? null : { missed: missed / n, expected: expected / n };

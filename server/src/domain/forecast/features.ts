@@ -30,6 +30,13 @@ export const FEATURE_NAMES = [
  * series is too short there (fewer than four weeks).
  */
 export function featuresAt(z: Float64Array, origin: number, step: number, season: number): Float64Array | null {
+  const x = originFeatures(z, origin, season);
+  if (x) forStep(x, z, origin, step, season);
+  return x;
+}
+
+/** The features that do not depend on the step ahead (forStep fills in the one that does); null as featuresAt. */
+export function originFeatures(z: Float64Array, origin: number, season: number): Float64Array | null {
   if (origin < 3) return null;
   const x = new Float64Array(FEATURE_NAMES.length);
   const now = z[origin]!;
@@ -41,6 +48,7 @@ export function featuresAt(z: Float64Array, origin: number, step: number, season
     sum += z[i]!;
     if (z[i]! > highest) highest = z[i]!;
   }
+  const a = origin - season;
   x[0] = 1;
   x[1] = g1;
   x[2] = z[origin - 1]! - z[origin - 2]!;
@@ -48,9 +56,6 @@ export function featuresAt(z: Float64Array, origin: number, step: number, season
   x[4] = now - sum / (origin - from + 1);
   x[5] = now - highest;
   x[6] = g1 * Math.abs(g1);
-  // How last season went over the same weeks, when there is a last season.
-  const a = origin - season;
-  x[7] = a >= 0 && a + step <= origin ? z[a + step]! - z[a]! : 0;
   x[8] = a >= 0 ? now - z[a]! : 0;
   x[9] = weeksToUsualPeak(z, origin, season) / (season / 2);
   // How far the change depends on the level is not a straight line.
@@ -58,6 +63,12 @@ export function featuresAt(z: Float64Array, origin: number, step: number, season
   x[11] = Math.max(0, x[4]);
   x[12] = x[8] * x[8];
   return x;
+}
+
+/** Sets the feature that depends on the step: how last season went over the same weeks, when there is a last season. */
+export function forStep(x: Float64Array, z: Float64Array, origin: number, step: number, season: number): void {
+  const a = origin - season;
+  x[7] = a >= 0 && a + step <= origin ? z[a + step]! - z[a]! : 0;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { featuresAt, FEATURE_NAMES } from './features.js';
+import { FEATURE_NAMES } from './features.js';
 
 /**
  * A linear quantile model of the log change from an origin, learnt once on
@@ -17,19 +17,17 @@ export interface PooledModel {
 const checked = new WeakSet<PooledModel>();
 
 /**
- * The model's quantiles of z[origin + step] - z[origin], in increasing order
- * (rearranged where two levels' lines cross); null when the step is beyond
- * the model or the series too short at the origin.
+ * The model's quantiles of z[origin + step] - z[origin] given the features
+ * at the origin for that step (featuresAt), in increasing order (rearranged
+ * where two levels' lines cross); null when the step is beyond the model.
  */
-export function pooledChange(model: PooledModel, z: Float64Array, origin: number, step: number, season: number): number[] | null {
+export function pooledChange(model: PooledModel, x: Float64Array, step: number): number[] | null {
   if (!checked.has(model)) {
     if (model.features.join('|') !== FEATURE_NAMES.join('|')) throw new Error('the pooled model was fitted on other features: refit it (bench/forecast/fit.ts --write)');
     checked.add(model);
   }
   const byLevel = model.coefficients[step - 1];
   if (!byLevel) return null;
-  const x = featuresAt(z, origin, step, season);
-  if (!x) return null;
   return byLevel
     .map((beta) => {
       let sum = 0;
