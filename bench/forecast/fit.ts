@@ -24,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { forecastWith, WEEKLY_SETTINGS, type ForecastSettings } from '../../server/src/domain/forecast/ensemble.js';
 import { featuresAt, FEATURE_NAMES } from '../../server/src/domain/forecast/features.js';
 import { QUANTILE_LEVELS, type Observation, type StepForecast } from '../../server/src/domain/forecast/index.js';
-import type { PooledModel } from '../../server/src/domain/forecast/pooled.js';
+import { evaluateTree, type PooledModel } from '../../server/src/domain/forecast/pooled.js';
 import { addDays, forecastForReference, loadSeries, score, type Forecaster } from './hub.js';
 
 /** Weeks ahead the model is learnt for: enough for the 60 days the backend forecasts. */
@@ -120,14 +120,93 @@ function quantileRegression(rows: readonly Row[], tau: number): number[] {
   return beta;
 }
 
+/** Boosting of the centre: trees, their depth, the share of each tree's step, the least rows in a leaf, the split candidates per feature. */
+const TREES = Number(process.env.FIT_TREES ?? 100);
+const DEPTH = 3;
+const RATE = 0.1;
+const MIN_LEAF = 20;
+const BINS = 32;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : sorted[Math.floor(sorted.length / 2)]!;
+};
+
+/**
+ * One regression tree of DEPTH on the signs of the residuals (the gradient of
+ * the absolute error), split on candidate thresholds of each feature, its
+ * leaves the median residual of their rows; complete, in heap order
+ * (feature, threshold for each inner node, then the leaves).
+ */
+function growTree(rows: readonly Row[], residuals: Float64Array, cuts: number[][]): number[] {
+  const p = FEATURE_NAMES.length;
+  const inner: number[] = [];
+  const leaves: number[] = [];
+  let level: number[][] = [rows.map((_, i) => i)];
+  for (let depth = 0; depth < DEPTH; depth++) {
+    const next: number[][] = [];
+    for (const node of level) {
+      let best = { gain: 0, feature: 0, threshold: Number.MAX_VALUE };
+      let total = 0;
+      for (const i of node) total += Math.sign(residuals[i]!);
+      for (let f = 1; f < p; f++) {
+        const sums = new Float64Array(BINS + 1);
+        const counts = new Float64Array(BINS + 1);
+        for (const i of node) {
+          const x = rows[i]!.x[f]!;
+          let b = 0;
+          while (b < cuts[f]!.length && x > cuts[f]![b]!) b++;
+          sums[b] += Math.sign(residuals[i]!);
+          counts[b]++;
+        }
+        let left = 0;
+        let n = 0;
+        for (let b = 0; b < cuts[f]!.length; b++) {
+          left += sums[b]!;
+          n += counts[b]!;
+          if (n < MIN_LEAF || node.length - n < MIN_LEAF) continue;
+          const gain = (left * left) / n + (total - left) ** 2 / (node.length - n) - (total * total) / node.length;
+          if (gain > best.gain) best = { gain, feature: f, threshold: cuts[f]![b]! };
+        }
+      }
+      // No split worth making: the intercept (always 1) sends every row left.
+      inner.push(best.feature, best.threshold);
+      next.push(node.filter((i) => rows[i]!.x[best.feature]! <= best.threshold), node.filter((i) => rows[i]!.x[best.feature]! > best.threshold));
+    }
+    level = next;
+  }
+  for (const node of level) leaves.push(median(node.map((i) => residuals[i]!)));
+  return [...inner, ...leaves];
+}
+
 function fit(trainEnd: string): PooledModel {
   const rows = trainingRows(trainEnd);
   console.error(`fit: weeks before ${trainEnd}: ${rows[0]!.length} rows at step 1, ${rows[STEPS - 1]!.length} at step ${STEPS}`);
-  return {
-    features: [...FEATURE_NAMES],
-    levels: [...QUANTILE_LEVELS],
-    coefficients: rows.map((r) => QUANTILE_LEVELS.map((tau) => quantileRegression(r, tau).map((c) => Number(c.toPrecision(6))))),
-  };
+  const round = (c: number): number => Number(c.toPrecision(6));
+  const lines: number[][] = [];
+  const trees: number[][][] = [];
+  const coefficients = rows.map((stepRows) => {
+    // The centre: the median's line, then trees on what it leaves.
+    const line = quantileRegression(stepRows, 0.5).map(round);
+    const cuts = FEATURE_NAMES.map((_, f) => {
+      const sorted = stepRows.map((r) => r.x[f]!).sort((a, b) => a - b);
+      return [...new Set(Array.from({ length: BINS - 1 }, (_, b) => round(sorted[Math.floor(((b + 1) * sorted.length) / BINS)]!)))];
+    });
+    const centre = Float64Array.from(stepRows, (r) => r.x.reduce((a, v, j) => a + v * line[j]!, 0));
+    const stepTrees: number[][] = [];
+    for (let t = 0; t < TREES; t++) {
+      const residuals = Float64Array.from(stepRows, (r, i) => r.y - centre[i]!);
+      const tree = growTree(stepRows, residuals, cuts).map(round);
+      stepTrees.push(tree);
+      stepRows.forEach((r, i) => (centre[i]! += RATE * evaluateTree(tree, r.x)));
+    }
+    lines.push(line);
+    trees.push(stepTrees);
+    // The quantiles about the centre.
+    const about = stepRows.map((r, i) => ({ x: r.x, y: r.y - centre[i]! }));
+    return QUANTILE_LEVELS.map((tau) => quantileRegression(about, tau).map(round));
+  });
+  return { features: [...FEATURE_NAMES], levels: [...QUANTILE_LEVELS], centre: { lines, rate: RATE, trees }, coefficients };
 }
 
 /** Last value carried forward, with bands from all past changes over the same number of weeks, both ways. */
@@ -193,7 +272,8 @@ const describe = (t: Tally): string => `${(t.wis / t.base).toFixed(3)} ${(t.in50
 if (process.argv.includes('--write')) {
   const model = fit(TRAIN_END);
   const target = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'src', 'domain', 'forecast', 'pooled-model.ts');
-  const steps = model.coefficients.map((byLevel) => `    [\n${byLevel.map((c) => `      ${JSON.stringify(c)},`).join('\n')}\n    ],`);
+  const rows = (values: readonly (readonly number[])[], indent: string): string => values.map((c) => `${indent}${JSON.stringify(c)},`).join('\n');
+  const byStep = (values: readonly (readonly (readonly number[])[])[]): string => values.map((v) => `    [\n${rows(v, '      ')}\n    ],`).join('\n');
   writeFileSync(
     target,
     `// Written by bench/forecast/fit.ts --write from the Flu MetroCast hub's weeks before ${TRAIN_END}; do not edit.\n` +
@@ -201,8 +281,10 @@ if (process.argv.includes('--write')) {
       `export const POOLED_MODEL: PooledModel = {\n` +
       `  features: ${JSON.stringify(model.features)},\n` +
       `  levels: ${JSON.stringify(model.levels)},\n` +
-      `  // By step ahead (1, 2, …), then by level, one coefficient per feature.\n` +
-      `  coefficients: [\n${steps.join('\n')}\n  ],\n};\n`,
+      `  centre: {\n    rate: ${model.centre.rate},\n    // By step ahead (1, 2, …): one coefficient per feature.\n    lines: [\n${rows(model.centre.lines, '      ')}\n    ],\n` +
+      `    // By step ahead, then by tree: (feature, threshold) of each inner node in heap order, then the leaves.\n    trees: [\n${byStep(model.centre.trees).replace(/^/gm, '  ')}\n    ],\n  },\n` +
+      `  // By step ahead, then by level, one coefficient per feature: the quantiles about the centre.\n` +
+      `  coefficients: [\n${byStep(model.coefficients)}\n  ],\n};\n`,
   );
   console.error(`fit: wrote ${target}`);
 } else {
