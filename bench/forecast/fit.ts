@@ -43,6 +43,8 @@ const series = loadSeries();
 interface Row {
   x: Float64Array;
   y: number;
+  /** Which series the row is from, by number. */
+  series: number;
 }
 
 /** Origins from November to May: the season the hub forecasts. */
@@ -53,7 +55,7 @@ const inSeason = (date: string): boolean => {
 
 function trainingRows(trainEnd: string): Row[][] {
   const out: Row[][] = Array.from({ length: STEPS }, () => []);
-  for (const observations of series.values()) {
+  for (const [number, observations] of [...series.values()].entries()) {
     const values = observations.map((o) => o.value);
     let sum = 0;
     for (let t = 0; t < observations.length - 1; t++) {
@@ -64,7 +66,7 @@ function trainingRows(trainEnd: string): Row[][] {
       const z = Float64Array.from(values.slice(0, end + 1), (v) => Math.log(v + offset));
       const known = z.subarray(0, t + 1);
       for (let s = 1; t + s <= end && observations[t + s]!.date < trainEnd; s++) {
-        out[s - 1]!.push({ x: featuresAt(known, t, s, SEASON)!, y: z[t + s]! - z[t]! });
+        out[s - 1]!.push({ x: featuresAt(known, t, s, SEASON)!, y: z[t + s]! - z[t]!, series: number });
       }
     }
   }
@@ -126,6 +128,8 @@ const DEPTH = 3;
 const RATE = 0.1;
 const MIN_LEAF = 20;
 const BINS = 32;
+/** Groups of series for the out-of-group misses the quantiles about the centre are learnt from. */
+const GROUPS = 4;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -179,6 +183,19 @@ function growTree(rows: readonly Row[], residuals: Float64Array, cuts: number[][
   return [...inner, ...leaves];
 }
 
+/** TREES boosted trees on what the line leaves of the rows' changes. */
+function boost(rows: readonly Row[], line: readonly number[], cuts: number[][]): number[][] {
+  const centre = Float64Array.from(rows, (r) => r.x.reduce((a, v, j) => a + v * line[j]!, 0));
+  const trees: number[][] = [];
+  for (let t = 0; t < TREES; t++) {
+    const residuals = Float64Array.from(rows, (r, i) => r.y - centre[i]!);
+    const tree = growTree(rows, residuals, cuts).map((c) => Number(c.toPrecision(6)));
+    trees.push(tree);
+    rows.forEach((r, i) => (centre[i]! += RATE * evaluateTree(tree, r.x)));
+  }
+  return trees;
+}
+
 function fit(trainEnd: string): PooledModel {
   const rows = trainingRows(trainEnd);
   console.error(`fit: weeks before ${trainEnd}: ${rows[0]!.length} rows at step 1, ${rows[STEPS - 1]!.length} at step ${STEPS}`);
@@ -192,18 +209,20 @@ function fit(trainEnd: string): PooledModel {
       const sorted = stepRows.map((r) => r.x[f]!).sort((a, b) => a - b);
       return [...new Set(Array.from({ length: BINS - 1 }, (_, b) => round(sorted[Math.floor(((b + 1) * sorted.length) / BINS)]!)))];
     });
-    const centre = Float64Array.from(stepRows, (r) => r.x.reduce((a, v, j) => a + v * line[j]!, 0));
-    const stepTrees: number[][] = [];
-    for (let t = 0; t < TREES; t++) {
-      const residuals = Float64Array.from(stepRows, (r, i) => r.y - centre[i]!);
-      const tree = growTree(stepRows, residuals, cuts).map(round);
-      stepTrees.push(tree);
-      stepRows.forEach((r, i) => (centre[i]! += RATE * evaluateTree(tree, r.x)));
-    }
+    const centreOf = (r: Row, stepTrees: readonly number[][]): number =>
+      r.x.reduce((a, v, j) => a + v * line[j]!, 0) + stepTrees.reduce((a, tree) => a + RATE * evaluateTree(tree, r.x), 0);
+    const stepTrees = boost(stepRows, line, cuts);
     lines.push(line);
     trees.push(stepTrees);
-    // The quantiles about the centre.
-    const about = stepRows.map((r, i) => ({ x: r.x, y: r.y - centre[i]! }));
+    // The quantiles about the centre, learnt from its misses on series it was not boosted on
+    // (its misses on its own rows are smaller than on new ones).
+    const about = stepRows.map((r) => ({ ...r, y: 0 }));
+    for (let g = 0; g < GROUPS; g++) {
+      const others = boost(stepRows.filter((r) => r.series % GROUPS !== g), line, cuts);
+      stepRows.forEach((r, i) => {
+        if (r.series % GROUPS === g) about[i]!.y = r.y - centreOf(r, others);
+      });
+    }
     return QUANTILE_LEVELS.map((tau) => quantileRegression(about, tau).map(round));
   });
   return { features: [...FEATURE_NAMES], levels: [...QUANTILE_LEVELS], centre: { lines, rate: RATE, trees }, coefficients };
