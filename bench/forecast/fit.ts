@@ -4,9 +4,11 @@
 // Training rows: every series and every origin week from November to May
 // whose forecast week ends before TRAIN_END; features as the module computes
 // them (featuresAt, on log(y + c) with c a fifth of the mean of the weeks up
-// to the origin); target the log change to each of the next STEPS weeks. One
-// linear quantile regression per step and level, fitted by iteratively
-// reweighted least squares.
+// to the origin); target the log change to each of the next STEPS weeks. Per
+// step: the centre, a linear median regression (iteratively reweighted least
+// squares) plus TREES boosted regression trees on what it leaves; then one
+// linear quantile regression per level for the distance from the centre,
+// learnt from the centre's misses on series it was not boosted on.
 //
 // Validation (the settings are chosen by it): the model is fitted on the
 // weeks before 2023-07-01 and the 2023–24 season forecast with it, then on
@@ -18,6 +20,7 @@
 //   node_modules/.bin/tsx bench/forecast/fit.ts            validate the settings in ensemble.ts
 //   FIT_GRID='[{"ownScale":0.5}, …]' … fit.ts               validate these changes to them too
 //   node_modules/.bin/tsx bench/forecast/fit.ts --write    fit on everything before the round, write pooled-model.ts
+// (FIT_TREES=n boosts n trees instead of 100; validation takes about two minutes, --write one and a half.)
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
