@@ -35,6 +35,7 @@ async function serve(dir: string): Promise<void> {
   const { forecastRoutes } = await import('../../server/src/routes/forecast.js');
   const { DemoWeather } = await import('../../server/src/adapters/weather/index.js');
   const { CITIES } = await import('../../server/src/domain/geography.js');
+  const { isAdministrativeUnit } = await import('../../server/src/domain/places.js');
 
   const db = await openDatabase({ dataDir: dir });
   const started = performance.now();
@@ -50,7 +51,7 @@ async function serve(dir: string): Promise<void> {
   const indexBase = await app.listen({ port: 0, host: '127.0.0.1' });
   const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
   const chinaToday = new Date(today.getTime() + 8 * 3_600_000).toISOString().slice(0, 10);
-  const ready: Ready = { indexBase, bareBase, seedMs, caseRows, cities: [...CITIES.keys()], today: chinaToday };
+  const ready: Ready = { indexBase, bareBase, seedMs, caseRows, cities: [...CITIES.keys()].filter((c) => !isAdministrativeUnit(c)), today: chinaToday };
   process.stdout.write(`${JSON.stringify(ready)}\n`);
   process.stdin.resume();
   process.stdin.on('end', () => void Promise.all([app.close(), bare.close()]).then(() => db.destroy()));
