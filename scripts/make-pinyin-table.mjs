@@ -6,11 +6,11 @@
 //
 //   node scripts/make-pinyin-table.mjs          write the file
 //   node scripts/make-pinyin-table.mjs --check  fail when the file is not up to date
-import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import iconv from 'iconv-lite';
 import { pinyin } from 'pinyin-pro';
+import { writeOrCheck } from './generated-file.mjs';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'providers', 'cityprovider', 'pinyin-table.ts');
 
@@ -153,20 +153,4 @@ ${lines.join('\n')}
 `;
 }
 
-const text = render(buildTable());
-if (process.argv.includes('--check')) {
-  let current = '';
-  try {
-    current = readFileSync(OUT, 'utf8');
-  } catch {
-    // missing: not up to date
-  }
-  if (current !== text) {
-    console.error(`${OUT} is not up to date: run node scripts/make-pinyin-table.mjs`);
-    process.exit(1);
-  }
-  console.log('pinyin table up to date');
-} else {
-  writeFileSync(OUT, text);
-  console.log(`wrote ${OUT}`);
-}
+writeOrCheck(OUT, render(buildTable()), import.meta.filename);

@@ -20,7 +20,7 @@ export const PROVINCES: readonly Province[] = [
   { name: '辽宁', firstCity: '沈阳市', latitude: 41.3, altitudeKm: 0 },
   { name: '吉林', firstCity: '长春市', latitude: 43.5, altitudeKm: 0.2 },
   { name: '黑龙江', firstCity: '哈尔滨市', latitude: 46.5, altitudeKm: 0.2 },
-  { name: '上海', firstCity: '市辖区', latitude: 31.2, altitudeKm: 0 },
+  { name: '上海', firstCity: '上海市', latitude: 31.2, altitudeKm: 0 },
   { name: '江苏', firstCity: '南京市', latitude: 32.5, altitudeKm: 0 },
   { name: '浙江', firstCity: '杭州市', latitude: 29.5, altitudeKm: 0 },
   { name: '安徽', firstCity: '合肥市', latitude: 31.8, altitudeKm: 0 },
@@ -33,7 +33,7 @@ export const PROVINCES: readonly Province[] = [
   { name: '广东', firstCity: '广州市', latitude: 23.2, altitudeKm: 0 },
   { name: '广西', firstCity: '南宁市', latitude: 23.5, altitudeKm: 0.1 },
   { name: '海南', firstCity: '海口市', latitude: 19.5, altitudeKm: 0 },
-  { name: '重庆', firstCity: '市辖区', latitude: 29.6, altitudeKm: 0.3 },
+  { name: '重庆', firstCity: '重庆市', latitude: 29.6, altitudeKm: 0.3 },
   { name: '四川', firstCity: '成都市', latitude: 30.5, altitudeKm: 0.5 },
   { name: '贵州', firstCity: '贵阳市', latitude: 26.8, altitudeKm: 1.1 },
   { name: '云南', firstCity: '昆明市', latitude: 24.8, altitudeKm: 1.8 },
@@ -52,12 +52,6 @@ export interface City {
   capital: boolean;
   latitude: number;
 }
-
-/** The two municipalities the location service names though the list only has their districts. */
-const MUNICIPALITIES: ReadonlyArray<[city: string, province: string]> = [
-  ['上海市', '上海'],
-  ['重庆市', '重庆'],
-];
 
 /** A stable number in [0, 1) for a text (FNV-1a), to vary cities without randomness. */
 export function textHash(text: string): number {
@@ -80,14 +74,10 @@ function buildCities(): Map<string, City> {
     const capital = name === province.firstCity;
     cities.set(name, { name, province, capital, latitude: province.latitude + (textHash(name) - 0.5) * 3 });
   }
-  for (const [name, provinceName] of MUNICIPALITIES) {
-    const province = PROVINCES.find((x) => x.name === provinceName)!;
-    cities.set(name, { name, province, capital: true, latitude: province.latitude });
-  }
   return cities;
 }
 
-/** Every city the demo data knows, by name: each distinct listed name, and 上海市 and 重庆市. */
+/** Every city the demo data knows, by name: each distinct listed name. */
 export const CITIES: ReadonlyMap<string, City> = buildCities();
 
 /** South of the Qinling–Huaihe line, roughly. */

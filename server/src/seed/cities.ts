@@ -1,6 +1,6 @@
 // Demo data: the city names the app's city picker lists, in the order of their
 // provinces' administrative codes. The same name can stand in two provinces
-// (市辖区, 县, 省直辖县级行政区划); such names count as one city.
+// (省直辖县级行政区划); such names count as one city.
 export const CITY_NAMES: readonly string[] = [
   '北京市',
   '天津市',
@@ -74,8 +74,7 @@ export const CITY_NAMES: readonly string[] = [
   '黑河市',
   '绥化市',
   '大兴安岭地区',
-  '市辖区',
-  '县',
+  '上海市',
   '南京市',
   '无锡市',
   '徐州市',
@@ -250,8 +249,7 @@ export const CITY_NAMES: readonly string[] = [
   '三沙市',
   '儋州市',
   '省直辖县级行政单位',
-  '市辖区',
-  '县',
+  '重庆市',
   '成都市',
   '自贡市',
   '攀枝花市',

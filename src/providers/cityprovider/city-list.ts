@@ -6,6 +6,12 @@ export interface CityRecord {
   pinyin: string;
   /** The group letter: the first letter of `pinyin`. */
   index: string;
+  /**
+   * Only on a row that names an administrative unit rather than one place
+   * (省直辖县级行政区划 …): the short name of its province ("湖北"), since one
+   * such name stands in two provinces.
+   */
+  province?: string;
   /** Fields a follow request of this visit added, such as `userAccount`. */
   [field: string]: unknown;
 }
@@ -13,8 +19,7 @@ export interface CityRecord {
 /**
  * The prefecture-level divisions of the mainland, province by province in the
  * order of their division codes, with the county-level units some provinces
- * govern directly. The municipalities Shanghai and Chongqing stand as their
- * two parts, 市辖区 and 县.
+ * govern directly, or the administrative unit that groups them.
  */
 export const CITY_LIST: readonly Readonly<CityRecord>[] = [
   { name: '北京市', pinyin: 'beijingshi', index: 'b' },
@@ -89,8 +94,7 @@ export const CITY_LIST: readonly Readonly<CityRecord>[] = [
   { name: '黑河市', pinyin: 'heiheshi', index: 'h' },
   { name: '绥化市', pinyin: 'suihuashi', index: 's' },
   { name: '大兴安岭地区', pinyin: 'daxinganlingdiqu', index: 'd' },
-  { name: '市辖区', pinyin: 'shixiaqu', index: 's' },
-  { name: '县', pinyin: 'xian', index: 'x' },
+  { name: '上海市', pinyin: 'shanghaishi', index: 's' },
   { name: '南京市', pinyin: 'nanjingshi', index: 'n' },
   { name: '无锡市', pinyin: 'wuxishi', index: 'w' },
   { name: '徐州市', pinyin: 'xuzhoushi', index: 'x' },
@@ -210,7 +214,7 @@ export const CITY_LIST: readonly Readonly<CityRecord>[] = [
   { name: '咸宁市', pinyin: 'xianningshi', index: 'x' },
   { name: '随州市', pinyin: 'suizhoushi', index: 's' },
   { name: '恩施土家族苗族自治州', pinyin: 'enshitujiazumiaozuzizhizhou', index: 'e' },
-  { name: '省直辖县级行政区划', pinyin: 'shengzhixiaxianjixingzhengquhua', index: 's' },
+  { name: '省直辖县级行政区划', pinyin: 'shengzhixiaxianjixingzhengquhua', index: 's', province: '湖北' },
   { name: '长沙市', pinyin: 'zhangshashi', index: 'z' },
   { name: '株洲市', pinyin: 'zhuzhoushi', index: 'z' },
   { name: '湘潭市', pinyin: 'xiangtanshi', index: 'x' },
@@ -264,9 +268,8 @@ export const CITY_LIST: readonly Readonly<CityRecord>[] = [
   { name: '三亚市', pinyin: 'sanyashi', index: 's' },
   { name: '三沙市', pinyin: 'sanshashi', index: 's' },
   { name: '儋州市', pinyin: 'danzhoushi', index: 'd' },
-  { name: '省直辖县级行政单位', pinyin: 'shengzhixiaxianjixingzhengdanwei', index: 's' },
-  { name: '市辖区', pinyin: 'shixiaqu', index: 's' },
-  { name: '县', pinyin: 'xian', index: 'x' },
+  { name: '省直辖县级行政单位', pinyin: 'shengzhixiaxianjixingzhengdanwei', index: 's', province: '海南' },
+  { name: '重庆市', pinyin: 'chongqingshi', index: 'c' },
   { name: '成都市', pinyin: 'chengdoushi', index: 'c' },
   { name: '自贡市', pinyin: 'zigongshi', index: 'z' },
   { name: '攀枝花市', pinyin: 'panzhihuashi', index: 'p' },
@@ -332,7 +335,7 @@ export const CITY_LIST: readonly Readonly<CityRecord>[] = [
   { name: '安康市', pinyin: 'ankangshi', index: 'a' },
   { name: '商洛市', pinyin: 'shangluoshi', index: 's' },
   { name: '杨凌区', pinyin: 'yanglingqu', index: 'y' },
-  { name: '省直辖县级行政区划', pinyin: 'shengzhixiaxianjixingzhengquhua', index: 's' },
+  { name: '省直辖县级行政区划', pinyin: 'shengzhixiaxianjixingzhengquhua', index: 's', province: '陕西' },
   { name: '兰州市', pinyin: 'lanzhoushi', index: 'l' },
   { name: '嘉峪关市', pinyin: 'jiayuguanshi', index: 'j' },
   { name: '金昌市', pinyin: 'jinchangshi', index: 'j' },

@@ -104,8 +104,8 @@ describe('the pinyin table', () => {
 describe('the city list', () => {
   const cities = new CityProvider().cities;
 
-  it('has 359 records whose index is the first letter of their lower-case pinyin', () => {
-    expect(cities).toHaveLength(359);
+  it('has 357 records whose index is the first letter of their lower-case pinyin', () => {
+    expect(cities).toHaveLength(357);
     const malformed = cities.filter((c) => !/^[a-z]+$/.test(c.pinyin) || c.index !== c.pinyin[0] || c.name === '');
     expect(malformed).toEqual([]);
   });
@@ -114,8 +114,8 @@ describe('the city list', () => {
     const counts: Record<string, number> = {};
     for (const city of cities) counts[city.index] = (counts[city.index] ?? 0) + 1;
     expect(counts).toEqual({
-      a: 10, b: 19, c: 15, d: 16, e: 3, f: 7, g: 15, h: 36, j: 22, k: 5, l: 31,
-      m: 6, n: 12, p: 9, q: 13, r: 3, s: 34, t: 15, w: 14, x: 22, y: 27, z: 25,
+      a: 10, b: 19, c: 16, d: 16, e: 3, f: 7, g: 15, h: 36, j: 22, k: 5, l: 31,
+      m: 6, n: 12, p: 9, q: 13, r: 3, s: 33, t: 15, w: 14, x: 20, y: 27, z: 25,
     });
   });
 
@@ -138,16 +138,26 @@ describe('the city list', () => {
     ['内江市', 'neijiangshi'],
     ['漯河市', 'luoheshi'],
     ['阿坝藏族羌族自治州', 'abazangzuqiangzuzizhizhou'],
+    ['上海市', 'shanghaishi'],
+    ['重庆市', 'chongqingshi'],
   ])('stores %s as %s', (name, pinyin) => {
     expect(cities.filter((c) => c.name === name).map((c) => c.pinyin)).toEqual([pinyin]);
   });
 
-  it('stands the two municipalities as 市辖区 and 县, and leaves out Hong Kong, Macao and Taiwan', () => {
-    const named = (name: string) => cities.filter((c) => c.name === name);
-    expect(named('市辖区').map((c) => [c.pinyin, c.index])).toEqual([['shixiaqu', 's'], ['shixiaqu', 's']]);
-    expect(named('县').map((c) => [c.pinyin, c.index])).toEqual([['xian', 'x'], ['xian', 'x']]);
-    expect(named('省直辖县级行政区划')).toHaveLength(2);
-    expect(cities.filter((c) => /上海|重庆|香港|澳门|台湾/.test(c.name))).toEqual([]);
+  it('lists 上海市 and 重庆市 once each, in their provinces\' places, and leaves out Hong Kong, Macao and Taiwan', () => {
+    const at = (name: string) => cities.findIndex((c) => c.name === name);
+    expect(cities.filter((c) => ['市辖区', '县', '上海市', '重庆市'].includes(c.name)).map((c) => c.name)).toEqual(['上海市', '重庆市']);
+    expect([at('大兴安岭地区') + 1, at('南京市') - 1]).toEqual([at('上海市'), at('上海市')]);
+    expect([at('省直辖县级行政单位') + 1, at('成都市') - 1]).toEqual([at('重庆市'), at('重庆市')]);
+    expect(cities.filter((c) => /香港|澳门|台湾/.test(c.name))).toEqual([]);
+  });
+
+  it('gives the rows that name an administrative unit their province, and no other row one', () => {
+    expect(cities.filter((c) => c.province !== undefined).map((c) => [c.name, c.province])).toEqual([
+      ['省直辖县级行政区划', '湖北'],
+      ['省直辖县级行政单位', '海南'],
+      ['省直辖县级行政区划', '陕西'],
+    ]);
   });
 });
 
@@ -205,11 +215,17 @@ describe('CityProvider', () => {
     ['changsha', ['长沙市']],
     ['zhangsha', []],
     ['深圳', ['深圳市']],
-    ['shenzhen', []],
+    ['shenzhen', ['深圳市']],
     ['漯河', ['漯河市']],
-    ['luohe', []],
-    ['上海', []],
-    ['shanghai', []],
+    ['luohe', ['漯河市']],
+    ['foshan', ['佛山市']],
+    ['neijiang', ['内江市']],
+    ['dongguan', ['东莞市']],
+    ['bengbu', ['蚌埠市']],
+    ['luan', ['六安市']],
+    ['上海', ['上海市']],
+    ['shanghai', ['上海市']],
+    ['chongqing', ['重庆市']],
     ['a b', []],
     ['bj', []],
   ])('filterCities(%j) finds %j', (text, found) => {
@@ -226,8 +242,24 @@ describe('CityProvider', () => {
     expect(provider.cities.filter((c) => !found.includes(c)).every((c) => !/SHI/.test(provider.chineseToPinyin(c.name).toUpperCase()))).toBe(true);
   });
 
-  it.each(['，', '😀', '。！'])('finds all 359 records, in list order, for %j (an empty query)', (text) => {
+  it.each(['，', '😀', '。！'])('finds all 357 records, in list order, for %j (an empty query)', (text) => {
     expect(provider.filterCities(text)).toEqual(provider.cities);
+  });
+
+  it.each([
+    ['bei', ['北京市', '北海市', '呼伦贝尔市', '淮北市', '海北藏族自治州']],
+    // whole syllables at the name's start, then part of its first syllable, then whole later syllables
+    ['xian', ['咸宁市', '西安市', '咸阳市', '襄阳市', '湘潭市', '湘西土家族苗族自治州', '延边朝鲜族自治州', '长垣县']],
+  ])('searchCities(%j) puts the names the text starts first', (text, found) => {
+    expect(provider.searchCities(text).map((c) => c.name).slice(0, found.length)).toEqual(found);
+  });
+
+  it('searchCities("sh") lists the names beginning with sh before 北京市, whose 市 only holds it', () => {
+    const found = provider.searchCities('sh').map((c) => c.name);
+    expect(new Set(found)).toEqual(new Set(names('sh')));
+    const beginning = provider.cities.filter((c) => /^SH/i.test(provider.chineseToPinyin(c.name))).map((c) => c.name);
+    expect(beginning).toContain('上海市');
+    expect(found.slice(0, beginning.length)).toEqual(beginning);
   });
 
   it('groups the cities under 22 ascending letters, h holding 36, in list order', () => {

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { CITY_FULL_PINYIN } from './city-full-pinyin';
 import { CITY_LIST, CityRecord } from './city-list';
 import { PINYIN_TABLE } from './pinyin-table';
 
@@ -24,6 +25,39 @@ function isKept(code: number): boolean {
   );
 }
 
+/** A name's reading as its syllables, upper-cased, with where each syllable starts and ends. */
+interface Reading {
+  text: string;
+  starts: ReadonlySet<number>;
+  ends: ReadonlySet<number>;
+}
+
+function reading(syllables: readonly string[]): Reading {
+  const starts = new Set<number>();
+  const ends = new Set<number>();
+  let at = 0;
+  for (const syllable of syllables) {
+    starts.add(at);
+    at += syllable.length;
+    ends.add(at);
+  }
+  return { text: syllables.join('').toUpperCase(), starts, ends };
+}
+
+/**
+ * How well `query` sits in a reading, lower is better: at the name's start
+ * before at a later syllable's start before inside a syllable, and ending on a
+ * syllable's end before ending inside one. Infinity where it does not occur.
+ */
+function matchRank(query: string, { text, starts, ends }: Reading): number {
+  let best = Infinity;
+  for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, at + 1)) {
+    const start = at === 0 ? 0 : starts.has(at) ? 2 : 4;
+    best = Math.min(best, start + (ends.has(at + query.length) ? 0 : 1));
+  }
+  return best;
+}
+
 /**
  * The built-in city list with its pinyin search. Not shared: each city choice
  * gets its own instance, with its own copies of the pinyin table and the list,
@@ -37,6 +71,8 @@ export class CityProvider {
 
   /** Character → its row's key, first letter upper-cased. Each character stands in one row only. */
   private readonly readings = new Map<string, string>();
+  /** Each city's name read through the table and read as a whole name, made on the first search. */
+  private nameReadings?: Map<CityRecord, readonly Reading[]>;
 
   constructor() {
     for (const [key, characters] of Object.entries(this.PinYin)) {
@@ -56,12 +92,38 @@ export class CityProvider {
   }
 
   /**
-   * The cities whose converted name contains the converted search text, in
-   * list order, whatever the case. An empty conversion matches every city.
+   * The cities whose converted name, or whose name's standard full pinyin,
+   * contains the converted search text, in list order, whatever the case. An
+   * empty conversion matches every city.
    */
   filterCities(text: string): CityRecord[] {
     const query = this.chineseToPinyin(text).toUpperCase();
-    return this.cities.filter((city) => this.chineseToPinyin(city.name).toUpperCase().includes(query));
+    return this.cities.filter((city) => this.readingsOf(city).some((r) => r.text.includes(query)));
+  }
+
+  /**
+   * The cities `filterCities` finds, those the text fits best first: matching
+   * from the name's start, then from a later syllable's start, then inside a
+   * syllable; whole syllables before parts of one. List order among equals.
+   */
+  searchCities(text: string): CityRecord[] {
+    const query = this.chineseToPinyin(text).toUpperCase();
+    const rank = (city: CityRecord) => Math.min(...this.readingsOf(city).map((r) => matchRank(query, r)));
+    return this.filterCities(text)
+      .map((city) => ({ city, rank: rank(city) }))
+      .sort((a, b) => a.rank - b.rank)
+      .map(({ city }) => city);
+  }
+
+  private readingsOf(city: CityRecord): readonly Reading[] {
+    this.nameReadings ??= new Map(
+      this.cities.map((c) => {
+        const table = reading(this.chineseToPinyin(c.name).split(/(?=[A-Z])/));
+        const full = CITY_FULL_PINYIN[c.name];
+        return [c, full ? [table, reading(full.split(' '))] : [table]];
+      }),
+    );
+    return this.nameReadings.get(city) ?? [reading([this.chineseToPinyin(city.name)])];
   }
 
   /**
