@@ -6,7 +6,6 @@ declare const TOLVANA_APP_SERVE_URL: string;
 declare const TOLVANA_REQUEST_TIMEOUT: number;
 declare const TOLVANA_BAIDU_MAP_AK: string;
 declare const TOLVANA_WECHAT_APP_ID: string;
-declare const TOLVANA_DEV_CITY: string;
 declare const TOLVANA_MAP_TILE_URL: string;
 declare const TOLVANA_MAP_DEFAULT_POSITION: string;
 
@@ -35,8 +34,20 @@ export const BAIDU_MAP_AK: string = defined(() => TOLVANA_BAIDU_MAP_AK, '');
 /** The app's WeChat registration; empty: the browser stand-in serves. */
 export const WECHAT_APP_ID: string = defined(() => TOLVANA_WECHAT_APP_ID, '');
 
-/** The city the browser stand-in of the current-city lookup answers, where the map service is absent. */
-export const DEV_CITY: string = defined(() => TOLVANA_DEV_CITY, '') || '北京市';
+export type MapStandin = 'demo' | 'none';
+
+function startPageMapStandin(): MapStandin {
+  const mark = typeof document === 'undefined' ? null : document.querySelector('meta[name="tolvana-map-standin"]');
+  return mark?.getAttribute('content') === 'demo' ? 'demo' : 'none';
+}
+
+/**
+ * Whether the invented stand-ins (a Leaflet map with demo facilities) may
+ * serve where the map service is missing: only in builds made with
+ * MAP_STANDIN=demo (the default of a development build without a map key),
+ * whose start page carries the mark for it.
+ */
+export const MAP_STANDIN: MapStandin = startPageMapStandin();
 
 /** Tile address ({z}/{x}/{y}) of the browser stand-in map; empty: a map without tiles, which asks no server. */
 export const MAP_TILE_URL: string = defined(() => TOLVANA_MAP_TILE_URL, '');
@@ -67,12 +78,12 @@ export interface AppSettings {
   REQUEST_TIMEOUT: number;
   BAIDU_MAP_AK: string;
   WECHAT_APP_ID: string;
-  DEV_CITY: string;
+  MAP_STANDIN: MapStandin;
   MAP_TILE_URL: string;
   MAP_DEFAULT_POSITION: MapPosition;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings', {
   providedIn: 'root',
-  factory: () => ({ APP_SERVE_URL, REQUEST_TIMEOUT, BAIDU_MAP_AK, WECHAT_APP_ID, DEV_CITY, MAP_TILE_URL, MAP_DEFAULT_POSITION }),
+  factory: () => ({ APP_SERVE_URL, REQUEST_TIMEOUT, BAIDU_MAP_AK, WECHAT_APP_ID, MAP_STANDIN, MAP_TILE_URL, MAP_DEFAULT_POSITION }),
 });

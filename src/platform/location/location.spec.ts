@@ -1,5 +1,6 @@
 import { BaiduLocationResult, baiduLocationPlugin, BaiduPluginLocation } from './baidu-location';
-import { cityCentre } from './city-centres';
+import { CITY_CENTRE_TABLE } from './city-centre-table';
+import { cityCentre, nearestCity } from './city-centres';
 import { GeolocationLocation } from './geolocation-location';
 
 function pluginAnswering(answer: (ok: (r: BaiduLocationResult) => void, fail: (e: unknown) => void) => void) {
@@ -27,23 +28,51 @@ describe('location through the Baidu plug-in', () => {
 });
 
 describe('location through geolocation', () => {
-  // The test browser has no geolocation at all.
-  it.each([
-    ['answers the configured position where it has one', { longitude: 116.404, latitude: 39.915 }, ['resolved', { longitude: 116.404, latitude: 39.915 }]],
-    ['rejects where it has none', undefined, ['rejected', expect.any(String)]],
-  ])('%s when the platform cannot locate', async (_case, fallback, expected) => {
-    expect(await outcome(new GeolocationLocation(fallback).getCurrentPosition())).toEqual(expected);
+  it('rejects where the platform cannot locate (the test browser has no geolocation)', async () => {
+    expect(await outcome(new GeolocationLocation().getCurrentPosition())).toEqual(['rejected', expect.any(String)]);
   });
 });
 
 describe('city centres', () => {
   it.each([
-    ['北京市', { longitude: 116.404, latitude: 39.915 }],
-    [' 杭州市 ', { longitude: 120.161, latitude: 30.28 }],
+    ['北京市', { longitude: 116.418757, latitude: 39.917544 }],
+    [' 杭州市 ', { longitude: 120.153576, latitude: 30.287459 }],
+    ['重庆市', { longitude: 106.56288, latitude: 29.556742 }],
+    ['省直辖县级行政区划', undefined],
     ['杭州', undefined],
     ['', undefined],
     [undefined, undefined],
   ])('of %s', (city, centre) => {
     expect(cityCentre(city)).toEqual(centre);
+  });
+
+  it('are known for every place of the list and for no administrative unit', () => {
+    const names = Object.keys(CITY_CENTRE_TABLE);
+    expect(names).toHaveLength(351);
+    expect(names.filter((name) => name.startsWith('省直辖'))).toEqual([]);
+  });
+});
+
+describe('the nearest city', () => {
+  it.each([
+    ['Tian\'anmen Square', 116.397, 39.908, '北京市'],
+    ['West Lake, Hangzhou', 120.148, 30.242, '杭州市'],
+    ['The Bund, Shanghai', 121.49, 31.24, '上海市'],
+    ['Jiefangbei, Chongqing', 106.577, 29.558, '重庆市'],
+    ['Gongyi, a county-level city Henan governs directly', 113.02, 34.75, '巩义市'],
+    // Xiantao belongs to 省直辖县级行政区划 of Hubei, which has no centre: its nearest neighbour answers.
+    ['Xiantao', 113.454, 30.362, '孝感市'],
+    ['Sanya', 109.512, 18.253, '三亚市'],
+    ['Kashgar', 75.99, 39.47, '喀什地区'],
+  ])('of %s is %s', (_place, longitude, latitude, city) => {
+    expect(nearestCity({ longitude, latitude })).toBe(city);
+  });
+
+  it.each([
+    ['abroad (Berlin)', 13.4, 52.52],
+    ['what the plug-in answers when asked again too soon', 5e-324, 5e-324],
+    ['no point on the earth', Number.NaN, 30],
+  ])('is none for a position %s', (_case, longitude, latitude) => {
+    expect(nearestCity({ longitude, latitude })).toBeUndefined();
   });
 });

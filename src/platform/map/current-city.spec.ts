@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_SETTINGS } from '../../providers/settings';
+import { LOCATION, type Location } from '../location/location';
 import { CURRENT_CITY } from './current-city';
 import { BaiduCurrentCity, baiduMapInterface, LocalCityResult } from './current-city-baidu';
-import { BrowserCurrentCity } from './current-city-browser';
+import { LocatedCurrentCity } from './current-city-located';
 
 /** A stand-in `BMap` whose current-city service answers as told. */
 function fakeBMap(answer: (callback: (result: LocalCityResult | null) => void) => void) {
@@ -37,13 +37,14 @@ describe('current-city lookup', () => {
     expect(baiduMapInterface({})).toBeUndefined();
   });
 
-  it.each([
-    ['the configured city', '南京市', '南京市'],
-    ['北京市 when none is configured', '', '北京市'],
-  ])('without Baidu Maps answers %s', async (_case, devCity, expected) => {
-    TestBed.configureTestingModule({ providers: [{ provide: APP_SETTINGS, useValue: { DEV_CITY: devCity } }] });
+  it.each<[string, Location['getCurrentPosition'], string]>([
+    ['the nearest listed place', () => Promise.resolve({ longitude: 114.06, latitude: 22.54 }), '深圳市'],
+    ['no city where the position is near none', () => Promise.resolve({ longitude: 13.4, latitude: 52.52 }), ''],
+    ['no city where the position cannot be had', () => Promise.reject(new Error('denied')), ''],
+  ])('without Baidu Maps answers %s', async (_case, getCurrentPosition, expected) => {
+    TestBed.configureTestingModule({ providers: [{ provide: LOCATION, useValue: { getCurrentPosition } }] });
     const lookup = TestBed.inject(CURRENT_CITY);
-    expect(lookup).toBeInstanceOf(BrowserCurrentCity);
+    expect(lookup).toBeInstanceOf(LocatedCurrentCity);
     expect(await lookup.currentCityName()).toBe(expected);
   });
 });

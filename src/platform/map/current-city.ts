@@ -1,24 +1,27 @@
 import { InjectionToken, inject } from '@angular/core';
-import { APP_SETTINGS } from '../../providers/settings';
+import { LOCATION } from '../location/location';
 import { BaiduCurrentCity, baiduMapInterface } from './current-city-baidu';
-import { BrowserCurrentCity } from './current-city-browser';
+import { LocatedCurrentCity } from './current-city-located';
 
-/**
- * The city the phone is in, as the map service derives it from the network
- * connection (no position permission is asked for).
- */
+/** The city the phone is in. */
 export interface CurrentCity {
   /**
-   * Resolves with the city's full name (for example "北京市"). When the service
-   * gives no answer (no network, no city found) the promise never settles.
+   * Resolves with the city's full name (for example "北京市"), or with '' when
+   * the city cannot be found. When the service gives no answer at all (the map
+   * service without network) the promise never settles.
    */
   currentCityName(): Promise<string>;
 }
 
+/**
+ * The map service's own lookup, which derives the city from the network
+ * connection, where the start page loaded it; otherwise the listed place
+ * nearest to the phone's position.
+ */
 export const CURRENT_CITY = new InjectionToken<CurrentCity>('CurrentCity', {
   providedIn: 'root',
   factory: () => {
     const bmap = baiduMapInterface();
-    return bmap ? new BaiduCurrentCity(bmap) : new BrowserCurrentCity(inject(APP_SETTINGS).DEV_CITY || '北京市');
+    return bmap ? new BaiduCurrentCity(bmap) : new LocatedCurrentCity(inject(LOCATION));
   },
 });

@@ -2,6 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { APP_SETTINGS, MAP_DEFAULT_POSITION, MapPosition } from '../../providers/settings';
 import { baiduFacilityMapInterface, BaiduFacilityMaps } from './baidu-facility-map';
 import { LeafletFacilityMaps } from './leaflet-facility-map';
+import { NoFacilityMaps } from './no-facility-map';
 
 /** One place a nearby search found, as the map service describes it. */
 export interface FacilityResult {
@@ -62,13 +63,17 @@ export interface FacilityMaps {
   create(box: HTMLElement): FacilityMap;
 }
 
-/** Baidu Maps where the start page loaded it; otherwise a Leaflet map with demo facilities. */
+/**
+ * Baidu Maps where the start page loaded it; otherwise, in builds made with
+ * the demo stand-ins, a Leaflet map with invented facilities; otherwise no map.
+ */
 export const FACILITY_MAPS = new InjectionToken<FacilityMaps>('FacilityMaps', {
   providedIn: 'root',
   factory: () => {
     const bmap = baiduFacilityMapInterface();
     if (bmap) return new BaiduFacilityMaps(bmap);
     const settings = inject(APP_SETTINGS);
+    if (settings.MAP_STANDIN !== 'demo') return new NoFacilityMaps();
     return new LeafletFacilityMaps(settings.MAP_TILE_URL ?? '', settings.MAP_DEFAULT_POSITION ?? MAP_DEFAULT_POSITION);
   },
 });

@@ -1,4 +1,4 @@
-import { demoFacilitiesNear } from './leaflet-demo-facilities';
+import { DEMO_MARK, demoFacilitiesNear } from './leaflet-demo-facilities';
 
 const CENTRE = { longitude: 120.16, latitude: 30.28 };
 
@@ -23,6 +23,12 @@ describe('stand-in nearby search', () => {
     const distances = found.map((f) => metres(CENTRE, f.position));
     expect(distances.every((d) => d <= radius * 1.01)).toBe(true);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
+  });
+
+  it('marks every facility as an example, with a number no dialler reaches', () => {
+    const found = demoFacilitiesNear(CENTRE, ['医疗机构'], 100000);
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.filter((f) => !f.title.startsWith(DEMO_MARK) || /^\D*0\d{2,3}\D*[1-9]/.test(f.phone))).toEqual([]);
   });
 
   it('includes a long name and one without a phone number among the first load\'s results', () => {

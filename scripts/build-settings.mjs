@@ -1,0 +1,78 @@
+// The build-time settings of the web app, read and checked from the
+// environment and the command line of scripts/build.mjs.
+
+export class BuildSettingError extends Error {}
+
+function fail(message) {
+  throw new BuildSettingError(message);
+}
+
+const MAP_STANDINS = ['demo', 'none'];
+
+/**
+ * The settings for `env` and the build's arguments `args`: the compile-time
+ * constants, the arguments left for `ng build`, and what the start page loads
+ * for the map. Throws a BuildSettingError naming the first wrong setting.
+ *
+ * A release build (NODE_ENV=production, or the argument --release) needs the
+ * Baidu Maps key unless the demo stand-ins are asked for with MAP_STANDIN=demo;
+ * other builds without a key get the stand-ins by default.
+ */
+export function buildSettings(env, args = []) {
+  const release = args.includes('--release') || (env.NODE_ENV ?? '').trim() === 'production';
+  const serveUrl = (env.APP_SERVE_URL ?? '').trim().replace(/\/+$/, '');
+  if (serveUrl && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(serveUrl)) {
+    fail(`APP_SERVE_URL must be an http(s) address, got "${serveUrl}"`);
+  }
+  const timeout = env.REQUEST_TIMEOUT ? Number(env.REQUEST_TIMEOUT) : 12000;
+  if (!Number.isInteger(timeout) || timeout <= 0) fail('REQUEST_TIMEOUT must be a positive whole number of milliseconds');
+  const mapKey = (env.BAIDU_MAP_AK ?? '').trim();
+  if (mapKey && !/^[A-Za-z0-9]+$/.test(mapKey)) fail('BAIDU_MAP_AK must hold letters and digits only');
+  const askedStandin = (env.MAP_STANDIN ?? '').trim();
+  if (askedStandin && !MAP_STANDINS.includes(askedStandin)) fail(`MAP_STANDIN must be one of ${MAP_STANDINS.join(', ')}, got "${askedStandin}"`);
+  if (release && !mapKey && askedStandin !== 'demo') {
+    fail(
+      'a release build needs BAIDU_MAP_AK: without it the app has no map, no facility search and no network city lookup. ' +
+        'Set BAIDU_MAP_AK, or MAP_STANDIN=demo for a demonstration build with the invented stand-in map.',
+    );
+  }
+  const mapStandin = askedStandin || (mapKey || release ? 'none' : 'demo');
+  const wechatAppId = (env.WECHAT_APP_ID ?? '').trim();
+  if (wechatAppId && !/^[A-Za-z0-9_]+$/.test(wechatAppId)) fail('WECHAT_APP_ID must hold letters, digits and "_" only');
+  const tileUrl = (env.MAP_TILE_URL ?? '').trim();
+  if (tileUrl && !(/^https?:\/\/\S+$/.test(tileUrl) && ['{z}', '{x}', '{y}'].every((part) => tileUrl.includes(part)))) {
+    fail(`MAP_TILE_URL must be an http(s) tile address with {z}, {x} and {y}, got "${tileUrl}"`);
+  }
+  const defaultPosition = (env.MAP_DEFAULT_POSITION ?? '').trim() || '116.404,39.915';
+  const [lng, lat, ...rest] = defaultPosition.split(',').map(Number);
+  if (rest.length || !(Math.abs(lng) <= 180) || !(Math.abs(lat) <= 90)) {
+    fail(`MAP_DEFAULT_POSITION must be "longitude,latitude" in degrees, got "${defaultPosition}"`);
+  }
+
+  return {
+    release,
+    mapKey,
+    mapStandin,
+    defines: {
+      TOLVANA_APP_SERVE_URL: JSON.stringify(serveUrl),
+      TOLVANA_REQUEST_TIMEOUT: String(timeout),
+      TOLVANA_BAIDU_MAP_AK: JSON.stringify(mapKey),
+      TOLVANA_WECHAT_APP_ID: JSON.stringify(wechatAppId),
+      TOLVANA_MAP_TILE_URL: JSON.stringify(tileUrl),
+      TOLVANA_MAP_DEFAULT_POSITION: JSON.stringify(defaultPosition),
+    },
+    ngArgs: args.filter((arg) => arg !== '--release'),
+  };
+}
+
+/**
+ * What the start page loads for the map, in place of its `<!-- map-interface -->`:
+ * the Baidu Maps interface when there is a key, before the app's own code; and
+ * the mark that lets the app fall back to the demo stand-ins.
+ */
+export function mapInterfaceTags({ mapKey, mapStandin }) {
+  const tags = [];
+  if (mapKey) tags.push(`<script src="https://api.map.baidu.com/api?v=2.0&amp;ak=${mapKey}"></script>`);
+  if (mapStandin === 'demo') tags.push('<meta name="tolvana-map-standin" content="demo" />');
+  return tags.join('\n  ');
+}
