@@ -67,8 +67,8 @@ class FakeNav {
   async push(name: string, params: Record<string, unknown> = {}) {
     this.pushed.push([name, params]);
   }
-  async openModal(name: string) {
-    this.pushed.push([name, {}]);
+  async openModal(name: string, params: Record<string, unknown> = {}) {
+    this.pushed.push([name, params]);
     return this.modalResult;
   }
 }
@@ -112,6 +112,7 @@ async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void
 }
 
 function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[] } = {}) {
+  localStorage.clear();
   const main = new FakeMain();
   if (options.autoAnswer !== false) {
     main.replies.getWeather = () => weatherReply;
@@ -438,6 +439,58 @@ describe('HomePage', () => {
       await t.click('.city-button');
       expect(t.main.calls.length).toBe(before);
       expect(t.text('.city-button')).toBe('北京市');
+    });
+
+    it('without a located city takes the one chosen last, also in a new start, and never offers it as located', async () => {
+      const t = setUp();
+      await t.open();
+      t.nav.modalResult = { name: '成都市', pinyin: 'chengdushi', index: 'c' };
+      await t.click('.city-button');
+      expect(t.nav.pushed.at(-1)).toEqual(['CityChoosePage', { locatedCity: '北京市' }]);
+
+      t.city.city = '';
+      const restarted = TestBed.createComponent(HomePage);
+      await settle(restarted);
+      restarted.componentInstance.ionViewDidEnter();
+      await settle(restarted);
+      expect(restarted.nativeElement.querySelector('.city-button').textContent.trim()).toBe('成都市');
+      expect(t.main.sent('indexByCityAndTime').at(-1)![1]['localCityName']).toBe('成都市');
+      t.nav.modalResult = undefined;
+      await restarted.componentInstance.cityChoose();
+      expect(t.nav.pushed.at(-1)).toEqual(['CityChoosePage', { locatedCity: '' }]);
+    });
+
+    it('without a located or chosen city opens the city choice, and sends nothing until a city is chosen', async () => {
+      const t = setUp();
+      t.city.city = '';
+      t.nav.modalResult = { name: '', pinyin: '', index: '' };
+      await t.open();
+      expect(t.nav.pushed).toEqual([['CityChoosePage', { locatedCity: '' }]]);
+      expect(t.main.calls).toEqual([]);
+      t.nav.modalResult = { name: '上海市', pinyin: 'shanghaishi', index: 's' };
+      await t.click('.city-button');
+      expect(t.main.sent().map(([op, p]) => [op, p['cityName'] ?? p['localCityName']]).slice(0, 2)).toEqual([
+        ['getWeather', '上海市'],
+        ['indexByCityAndTime', '上海市'],
+      ]);
+    });
+
+    it.each([
+      ['a listed unit with its province', { name: '省直辖县级行政区划', pinyin: 'x', index: 's', province: '陕西' }, '陕西'],
+      ['a followed unit whose name stands in one province', { name: '省直辖县级行政单位', pinyin: 'x', index: 's' }, '海南'],
+      ['a followed unit whose name stands in two', { name: '省直辖县级行政区划', pinyin: 'x', index: 's' }, undefined],
+      ['a place', { name: '仙桃市', pinyin: 'xiantaoshi', index: 'x' }, undefined],
+    ])('for %s sends provinceName %s with the index, the disease choice and the trend', async (_case, record, province) => {
+      const t = setUp();
+      await t.open();
+      t.nav.modalResult = record;
+      await t.click('.city-button');
+      await t.click('.switch-disease');
+      await t.click('.view-trend');
+      const last = (op: Op) => t.main.sent(op).at(-1)![1];
+      expect([last('indexByCityAndTime')['provinceName'], last('selectDisease')['provinceName']]).toEqual([province, province]);
+      expect((t.nav.pushed.at(-1)![1]['params'] as Record<string, unknown>)['provinceName']).toBe(province);
+      expect(last('indexByCityAndTime')['localCityName']).toBe(record.name);
     });
 
     it('keeps the chosen city across entries; pull-to-refresh replaces it by the located city and clears the pick', async () => {

@@ -28,10 +28,12 @@ import { bug, cloudy, createOutline, gitNetwork, people, rainy, searchOutline, s
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { MyRefresherContentComponent } from '../../components/my-refresher-content/my-refresher-content.component';
 import { CURRENT_CITY } from '../../platform/map/current-city';
+import { WEB_STORAGE } from '../../platform/storage/web-storage';
 
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { RichTextPipe } from '../../providers/rich-text/rich-text';
+import { HomeCity, homeCity, readChosenCity, saveChosenCity } from './chosen-city';
 import { DRAW_CHART, type ECharts } from './gauge-chart';
 import { gaugeOption } from './gauge-option';
 import { adviceView, asRecord, dataNote, forecastMoment, indexReadout, shortCityName, textOf, weatherHeader, WeatherHeader, type DataNote } from './home-display';
@@ -43,6 +45,8 @@ export interface ForecastQuery {
   currentTime: string;
   /** The user's disease pick; empty lets the backend choose. */
   diseaseId: string | number;
+  /** For a city that names an administrative unit (省直辖县级行政区划 …), its province ("湖北"). */
+  provinceName?: string;
 }
 
 type AdviceTexts = Record<PopularityLevel['adviceField'], string>;
@@ -79,6 +83,7 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly nav = inject(AppNav);
   private readonly alerts = inject(AlertController);
   private readonly currentCity = inject(CURRENT_CITY);
+  private readonly storage = inject(WEB_STORAGE);
   private readonly drawChart = inject(DRAW_CHART);
   private readonly gaugeBox = viewChild.required<ElementRef<HTMLElement>>('gauge');
 
@@ -117,6 +122,11 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
   private popularIndex: ForecastQuery = { localCityName: '', currentTime: '', diseaseId: '' };
   /** The lookup of the last first load or refresh, which sets the current city. */
   private located: Promise<void> = Promise.resolve();
+  /** What that lookup found: a city, '' for none, nothing while it has not answered. */
+  private locatedCity?: string;
+  /** The province of the current city where it names an administrative unit. */
+  private cityProvince?: string;
+  private choosing = false;
   /** Numbers of the latest index refresh and weather request: replies of older ones are dropped. */
   private indexTicket = 0;
   private weatherTicket = 0;
@@ -144,10 +154,23 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
 
   /** The first-load steps: a city lookup whose answer becomes the current city, then its weather. */
   private locate(): void {
-    this.located = this.currentCity.currentCityName().then((name) => {
-      this.setCity(name);
-      this.getWeather();
-    });
+    this.located = this.currentCity.currentCityName().then((name) => this.useLocatedCity(name));
+  }
+
+  /**
+   * The located city; where none was found, the city the user chose last;
+   * where none was chosen either and no city is shown yet, the city choice.
+   * A city that was not located is never passed off as located.
+   */
+  private useLocatedCity(name: string): void {
+    this.locatedCity = name;
+    const city = name ? { name } : readChosenCity(this.storage);
+    if (city) {
+      this.setCity(city);
+      void this.getWeather();
+    } else if (!this.localCityName()) {
+      void this.cityChoose();
+    }
   }
 
   /**
@@ -157,11 +180,14 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
    */
   private enter(): void {
     const located = this.located;
-    void Promise.all([this.currentCity.currentCityName(), located]).then(() => this.getDiseaseIndex());
+    void Promise.all([this.currentCity.currentCityName(), located]).then(() => {
+      if (this.localCityName()) void this.getDiseaseIndex();
+    });
   }
 
-  private setCity(name: string): void {
-    this.localCityName.set(name);
+  private setCity(city: HomeCity): void {
+    this.localCityName.set(city.name);
+    this.cityProvince = city.province;
   }
 
   private async getWeather(): Promise<void> {
@@ -174,7 +200,12 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
   async getDiseaseIndex(): Promise<void> {
     const ticket = ++this.indexTicket;
     this.diseaseName.set(null);
-    this.popularIndex = { ...this.popularIndex, currentTime: this.moment, localCityName: this.localCityName() };
+    this.popularIndex = {
+      ...this.popularIndex,
+      currentTime: this.moment,
+      localCityName: this.localCityName(),
+      provinceName: this.cityProvince,
+    };
     const reply = asRecord(await this.main.indexByCityAndTime({ ...this.popularIndex }));
     if (ticket !== this.indexTicket) return;
     const id = reply?.['diseaseId'];
@@ -227,6 +258,7 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
       currentTime: this.popularIndex.currentTime,
       localCityName: this.popularIndex.localCityName,
       diseaseId: this.diseaseId(),
+      provinceName: this.popularIndex.provinceName,
     });
     const inputs = (Array.isArray(reply) ? reply.filter((entry) => asRecord(entry)) : []) as AlertInput[];
     const alert = await this.alerts.create({
@@ -249,11 +281,19 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
     void this.getDiseaseIndex();
   }
 
+  /** The city choice; a chosen city is remembered across restarts. */
   async cityChoose(): Promise<void> {
-    const city = asRecord(await this.nav.openModal('CityChoosePage'));
-    const name = city?.['name'];
-    if (typeof name !== 'string' || name === '') return;
-    this.setCity(name);
+    if (this.choosing) return;
+    this.choosing = true;
+    let city: HomeCity | undefined;
+    try {
+      city = homeCity(asRecord(await this.nav.openModal('CityChoosePage', { locatedCity: this.locatedCity })));
+    } finally {
+      this.choosing = false;
+    }
+    if (!city) return;
+    saveChosenCity(this.storage, city);
+    this.setCity(city);
     void this.getWeather();
     void this.getDiseaseIndex();
   }
@@ -275,6 +315,7 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
       currentTime: this.popularIndex.currentTime,
       localCityName: this.popularIndex.localCityName,
       diseaseId: this.diseaseId(),
+      provinceName: this.popularIndex.provinceName,
     };
     void this.nav.push('PopularTrendPage', { params });
   }

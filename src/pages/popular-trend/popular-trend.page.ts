@@ -32,6 +32,7 @@ export class PopularTrendPage implements ViewDidEnter, OnDestroy {
       currentTime: query['currentTime'],
       localCityName: query['localCityName'],
       diseaseId: query['diseaseId'],
+      provinceName: query['provinceName'],
     });
     this.native.hideLoading();
     const views = trendViews(reply);
