@@ -1,11 +1,13 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NavParams } from '@ionic/angular';
 import { AppNav } from '../../app/navigation/app-nav.service';
-import { CityProvider } from '../../providers/cityprovider/cityprovider';
+import { PAGE_PARAMS_KEY } from '../../app/navigation/page-params';
+import { CityProvider, type CityRecord } from '../../providers/cityprovider/cityprovider';
 import { USER_INFO_KEY } from '../../providers/user-service/user-service';
 import { RecordingServer } from '../../testing/recording-server';
 import { configureServices } from '../../testing/services-test-bed';
-import { CityChoosePage } from './city-choose.page';
+import { CityChoosePage, HOT_CITIES } from './city-choose.page';
 
 /** Records where the page leads and what it closes with. */
 class FakeNav {
@@ -47,10 +49,11 @@ describe('CityChoosePage', () => {
    * Opens the page as the modal would: made, about to enter, entered. Drawn
    * only when `drawn`: the full list takes a while to draw in this DOM.
    */
-  async function openPage(login?: object, { drawn = false } = {}) {
+  async function openPage(login?: object, { drawn = false, locatedCity }: { drawn?: boolean; locatedCity?: string } = {}) {
     const { storage, notices } = configureServices(origin);
     const nav = new FakeNav();
-    TestBed.configureTestingModule({ providers: [{ provide: AppNav, useValue: nav }] });
+    const params = locatedCity === undefined ? [] : [{ provide: NavParams, useValue: new NavParams({ [PAGE_PARAMS_KEY]: { locatedCity } }) }];
+    TestBed.configureTestingModule({ providers: [{ provide: AppNav, useValue: nav }, ...params] });
     if (login) await storage.set(USER_INFO_KEY, login);
     server.answer('/api/selectCityFocus', { body: JSON.stringify(FOLLOWED) });
     const fixture = drawn ? TestBed.createComponent(CityChoosePage) : undefined;
@@ -78,15 +81,38 @@ describe('CityChoosePage', () => {
     };
     const shown = (selector: string) => [...screen().querySelectorAll(`${selector} ion-item ion-label`)].map((e) => e.textContent?.trim());
     const section = () => screen().querySelector('.followed-cities');
-    return { page, nav, storage, enter, settle, reloaded, toasts, alerts, requests, shown, section };
+    return { page, nav, storage, enter, settle, reloaded, toasts, alerts, requests, shown, section, screen };
   }
 
   describe('when made', () => {
-    it('lists all 359 cities under their 22 letters and shows no search results', async () => {
-      const { page, shown } = await openPage(undefined, { drawn: true });
+    it('lists all 357 cities under their 22 letters, headed and indexed in capitals, and shows no search results', async () => {
+      const { page, shown, screen } = await openPage(undefined, { drawn: true });
       expect(page.groups.map((g) => g.index).join('')).toBe('abcdefghjklmnpqrstwxyz');
-      expect(shown('.all-cities')).toHaveLength(359);
+      expect(shown('.all-cities')).toHaveLength(357);
       expect(shown('.search-results')).toEqual([]);
+      const texts = (selector: string) => [...screen().querySelectorAll(selector)].map((e) => e.textContent?.trim()).join('');
+      expect(texts('.all-cities ion-item-divider')).toBe('ABCDEFGHJKLMNPQRSTWXYZ');
+      expect(texts('.letter-index button')).toBe('ABCDEFGHJKLMNPQRSTWXYZ');
+    });
+
+    it.each([
+      ['the located city as its list record', '上海市', '上海市', true],
+      ['that no city was located', '', '未能获取您的位置', false],
+      ['that the city is still being located', undefined, '正在定位...', false],
+    ])('shows at the top %s', async (_case, locatedCity, label, choosable) => {
+      const { page, nav, shown } = await openPage(undefined, { drawn: true, locatedCity });
+      expect(shown('.located-city')).toEqual([label]);
+      if (choosable) {
+        await page.citySelect(page.locatedCity as CityRecord);
+        expect(nav.closedWith[0]).toBe(page.groups.find((g) => g.index === 's')!.cities.find((c) => c.name === '上海市'));
+      }
+    });
+
+    it('offers the hot cities as records of its list', async () => {
+      const { page } = await openPage();
+      const listed = page.groups.flatMap((g) => g.cities);
+      expect(page.hotCities.map((c) => c.name)).toEqual(HOT_CITIES);
+      expect(page.hotCities.every((c) => listed.includes(c))).toBe(true);
     });
 
     it('has a fresh city list of its own for each opening', async () => {
@@ -201,9 +227,10 @@ describe('CityChoosePage', () => {
 
   describe('search', () => {
     it.each([
-      ['bei', ['北京市', '呼伦贝尔市', '淮北市', '北海市', '海北藏族自治州']],
+      ['bei', ['北京市', '北海市', '呼伦贝尔市', '淮北市', '海北藏族自治州']],
       ['长沙', ['长沙市']],
-      ['shanghai', []],
+      ['shanghai', ['上海市']],
+      ['shenzhen', ['深圳市']],
       ['', []],
       [null, []],
     ])('for %j gives %j', async (text, found) => {
@@ -212,17 +239,17 @@ describe('CityChoosePage', () => {
       expect(page.results().map((c) => c.name)).toEqual(found);
     });
 
-    it('lists the results above the unchanged full list: all 359 for punctuation only, none once cleared', async () => {
+    it('lists the results above the unchanged full list: all 357 for punctuation only, none once cleared', async () => {
       const { page, settle, shown } = await openPage(undefined, { drawn: true });
       page.search('bei');
       await settle();
-      expect([shown('.search-results'), shown('.all-cities').length]).toEqual([['北京市', '呼伦贝尔市', '淮北市', '北海市', '海北藏族自治州'], 359]);
+      expect([shown('.search-results'), shown('.all-cities').length]).toEqual([['北京市', '北海市', '呼伦贝尔市', '淮北市', '海北藏族自治州'], 357]);
       page.search('，。');
       await settle();
-      expect(shown('.search-results')).toHaveLength(359);
+      expect(shown('.search-results')).toHaveLength(357);
       page.search('');
       await settle();
-      expect([shown('.search-results'), shown('.all-cities').length]).toEqual([[], 359]);
+      expect([shown('.search-results'), shown('.all-cities').length]).toEqual([[], 357]);
     });
   });
 

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -21,6 +22,7 @@ import {
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, trash } from 'ionicons/icons';
 import { AppNav } from '../../app/navigation/app-nav.service';
+import { injectPageParams } from '../../app/navigation/page-params';
 import { CityGroup, CityProvider, CityRecord } from '../../providers/cityprovider/cityprovider';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { LoginRecord, UserServiceProvider } from '../../providers/user-service/user-service';
@@ -35,6 +37,9 @@ export interface FollowedCity {
 export const NO_CITY = { name: '' } as const;
 
 export const SCROLL_TO_TOP_MS = 500;
+
+/** The cities offered at the top for a tap, without a search. */
+export const HOT_CITIES = ['北京市', '上海市', '广州市', '深圳市', '成都市', '杭州市', '重庆市', '武汉市', '西安市'];
 
 function isFollowedCity(value: unknown): value is FollowedCity {
   return typeof value === 'object' && value !== null && typeof (value as FollowedCity).name === 'string';
@@ -73,6 +78,7 @@ function withoutPassword(record: LoginRecord | undefined): Record<string, unknow
     IonSearchbar,
     IonTitle,
     IonToolbar,
+    UpperCasePipe,
   ],
 })
 export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
@@ -81,8 +87,19 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
   private readonly native = inject(NativeServiceProvider);
   private readonly nav = inject(AppNav);
   private readonly content = viewChild(IonContent);
+  private readonly allCities = viewChild<ElementRef<HTMLElement>>('allCities');
 
   readonly groups: readonly CityGroup[] = this.cityProvider.getGroupCities();
+  readonly hotCities: readonly CityRecord[] = HOT_CITIES.map((name) => this.listed(name)).filter((city) => !!city);
+  /**
+   * The city the home screen located, as a record of the list where it is
+   * one; '' when it found none; undefined while it has not answered.
+   */
+  readonly locatedCity: CityRecord | '' | undefined = (() => {
+    const name = injectPageParams().get('locatedCity');
+    if (typeof name !== 'string') return undefined;
+    return name ? (this.listed(name) ?? { name, pinyin: '', index: '' }) : '';
+  })();
   readonly results = signal<CityRecord[]>([]);
   readonly isLogin = signal(false);
   readonly focusCities = signal<FollowedCity[]>([]);
@@ -104,10 +121,24 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
     return this.nav.closeModal({ ...NO_CITY });
   }
 
-  /** Every change of the search text: the matching cities, none for an empty text. */
+  /** Every change of the search text: the matching cities, the best fitting first; none for an empty text. */
   search(text: string | null | undefined): void {
-    this.results.set(text ? this.cityProvider.filterCities(text) : []);
+    this.results.set(text ? this.cityProvider.searchCities(text) : []);
     void this.content()?.scrollToTop(SCROLL_TO_TOP_MS);
+  }
+
+  /** The side index: scrolls the group of a letter to the top. */
+  async jumpTo(index: string): Promise<void> {
+    const content = this.content();
+    const divider = this.allCities()?.nativeElement.querySelector(`[data-index="${index}"]`);
+    if (!content || !divider) return;
+    const scroller = await content.getScrollElement();
+    const top = divider.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    await content.scrollToPoint(0, top, 0);
+  }
+
+  private listed(name: string): CityRecord | undefined {
+    return this.cityProvider.cities.find((city) => city.name === name);
   }
 
   /** Closes the page handing the chosen record to the home screen. */

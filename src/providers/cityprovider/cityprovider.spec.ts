@@ -254,6 +254,10 @@ describe('CityProvider', () => {
     expect(provider.searchCities(text).map((c) => c.name).slice(0, found.length)).toEqual(found);
   });
 
+  it('searchCities gives all records in list order for an empty query', () => {
+    expect(provider.searchCities('，')).toEqual(provider.cities);
+  });
+
   it('searchCities("sh") lists the names beginning with sh before 北京市, whose 市 only holds it', () => {
     const found = provider.searchCities('sh').map((c) => c.name);
     expect(new Set(found)).toEqual(new Set(names('sh')));

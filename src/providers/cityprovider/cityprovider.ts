@@ -50,6 +50,7 @@ function reading(syllables: readonly string[]): Reading {
  * syllable's end before ending inside one. Infinity where it does not occur.
  */
 function matchRank(query: string, { text, starts, ends }: Reading): number {
+  if (!query) return 0;
   let best = Infinity;
   for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, at + 1)) {
     const start = at === 0 ? 0 : starts.has(at) ? 2 : 4;
