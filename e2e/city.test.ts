@@ -93,6 +93,28 @@ describe('city choice', () => {
     await expect.poll(() => cityButton(page).innerText()).toBe('长沙市');
   });
 
+  it('without a position opens by itself; 上海市 can be chosen and is still the city after a restart', async () => {
+    const page = await phone().open('about:blank');
+    await page.context().clearPermissions();
+    await page.goto(`${server().url}/`);
+    const modal = page.locator('ion-modal page-city-choose');
+    await modal.locator('.all-cities ion-item').first().waitFor({ state: 'visible' });
+    await expect.poll(() => modal.locator('.located-city ion-label').innerText()).toBe('未能获取您的位置');
+
+    await modal.locator('ion-searchbar input').fill('shanghai');
+    const results = modal.locator('.search-results ion-item');
+    await expect.poll(() => results.allInnerTexts()).toEqual(['上海市']);
+    await results.first().click();
+    await modal.waitFor({ state: 'detached' });
+    await expect.poll(() => cityButton(page).innerText()).toBe('上海市');
+    await page.locator('page-home .gauge[data-drawn="true"]').waitFor({ state: 'attached' });
+
+    await page.reload();
+    await expect.poll(() => cityButton(page).innerText(), { timeout: 10_000 }).toBe('上海市');
+    await page.locator('page-home .gauge[data-drawn="true"]').waitFor({ state: 'attached' });
+    expect(await modal.count()).toBe(0);
+  });
+
   it('keeps the home screen city when closed by its header button', async () => {
     const page = await openHome();
     const modal = await openCityChoice(page);

@@ -1,23 +1,27 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { mapInterfaceTags } from '../scripts/build-settings.mjs';
 import { usePhoneBrowser } from './support/browser.js';
 import { useBackendServer } from './support/server.js';
 
+/** What the browser reports when the Baidu Maps script is blocked. */
+const BAIDU_BLOCKED = /Failed to load resource.*api\.map\.baidu\.com/;
+
 const server = useBackendServer();
-const phone = usePhoneBrowser();
+const phone = usePhoneBrowser({ expectedConsoleErrors: [BAIDU_BLOCKED] });
 
 const WAIT = { timeout: 15_000 };
 const HERE = { latitude: 30.28, longitude: 120.16 };
 
 /** The facilities the map's stand-in finds within 10 km for the first load's two kinds, nearest first. */
 const NEARBY = [
-  '城东社区卫生服务中心',
-  '第一人民医院',
-  '中医医院',
-  '妇幼保健院',
-  '城西街道和平里社区卫生服务中心第二站',
-  '仁心口腔诊所',
-  '北郊社区卫生服务站',
+  '【示例】城东社区卫生服务中心',
+  '【示例】第一人民医院',
+  '【示例】中医医院',
+  '【示例】妇幼保健院',
+  '【示例】城西街道和平里社区卫生服务中心第二站',
+  '【示例】仁心口腔诊所',
+  '【示例】北郊社区卫生服务站',
 ];
 
 interface MapPage {
@@ -69,7 +73,7 @@ describe('medical facility map in the browser', () => {
     const { page, map } = await openMap();
     await map.locator('.search-input').fill('医院');
     await map.getByRole('button', { name: '查询' }).click();
-    await expect.poll(() => titles(map), WAIT).toEqual(['第一人民医院', '中医医院']);
+    await expect.poll(() => titles(map), WAIT).toEqual(['【示例】第一人民医院', '【示例】中医医院']);
     expect(await map.locator('.map-box img[alt="我的位置"]').count()).toBe(0);
 
     await map.locator('.search-input').fill('');
@@ -84,9 +88,9 @@ describe('medical facility map in the browser', () => {
     await map.getByRole('button', { name: '城西街道和平里社区卫生服务中心第二站' }).click();
     const window = map.locator('.facility-window');
     await window.waitFor(WAIT);
-    expect(await window.locator('.facility-window-title').innerText()).toBe('城西街道和平里社区卫生服务中心...');
+    expect(await window.locator('.facility-window-title').innerText()).toBe('【示例】城西街道和平里社区卫生...');
     expect(await window.locator('.facility-address').innerText()).toBe('和平里北街5号');
-    expect(await window.locator('.facility-phone').innerText()).toBe('010-65120004');
+    expect(await window.locator('.facility-phone').innerText()).toBe('010-00000004');
     await expect.poll(() => window.getByRole('button').allInnerTexts()).toEqual(['拨号', '到这去']);
 
     await window.getByRole('button', { name: '到这去' }).click();
@@ -100,5 +104,35 @@ describe('medical facility map in the browser', () => {
     await window.waitFor(WAIT);
     expect(await window.locator('.facility-phone').innerText()).toBe('');
     expect((await window.locator('.facility-phone').boundingBox())!.height).toBeGreaterThan(10);
+  });
+
+  it('in a build with a map key whose Baidu script cannot load shows no map and no facility, and locates the city by the position', async () => {
+    const page = await phone().open('about:blank');
+    const origin = server().url;
+    const baidu: string[] = [];
+    await page.route('https://api.map.baidu.com/**', (route) => {
+      baidu.push(route.request().url());
+      return route.abort();
+    });
+    // The start page as `npm run build` writes it with a key, from the same settings code.
+    await page.route(`${origin}/`, async (route) => {
+      const response = await route.fetch();
+      const built = await response.text();
+      const devTags = mapInterfaceTags({ mapKey: '', mapStandin: 'demo' });
+      expect(built).toContain(devTags);
+      await route.fulfill({ response, body: built.replace(devTags, mapInterfaceTags({ mapKey: 'abc123', mapStandin: 'none' })) });
+    });
+    await page.context().setGeolocation(HERE);
+    await page.goto(`${origin}/`);
+    await expect.poll(() => page.locator('page-home ion-header .city-button').innerText(), WAIT).toBe('杭州市');
+    expect(baidu).toEqual(['https://api.map.baidu.com/api?v=2.0&ak=abc123']);
+
+    await page.locator('page-home').getByText('医疗机构查询').click();
+    const map = page.locator('page-baidu-map');
+    // The nearby search has run once it has saved the position.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('latitude')), WAIT).toBe('30.28');
+    expect(await map.locator('.map-box').evaluate((box) => box.childElementCount)).toBe(0);
+    expect(await map.locator('.result-panel').evaluate((panel) => panel.textContent?.trim())).toBe('');
+    expect(await page.locator('ion-toast').count()).toBe(0);
   });
 });

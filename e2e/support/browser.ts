@@ -45,14 +45,19 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** A phone of ordinary size, set to Chinese. */
+/** Where every phone stands unless a test moves it: central Beijing, which the app locates as 北京市. */
+export const PHONE_POSITION = { latitude: 39.908, longitude: 116.397 };
+
+/** A phone of ordinary size, set to Chinese, that lets the app know its position. */
 const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
   locale: 'zh-CN',
-} as const;
+  geolocation: PHONE_POSITION,
+  permissions: ['geolocation'],
+};
 
 /**
  * A headless Chromium whose pages are phones. Every page opened through it
