@@ -276,7 +276,7 @@ describe('BaiduMapPage nearby search', () => {
 
   it.each<[string, Record<string, string>, string, number[], string[]]>([
     ['the saved position', { latitude: '31.2', longitude: '121.5' }, '杭州市', [121.5, 31.2], []],
-    ['the centre of the home city when nothing is saved', {}, '杭州市', [120.161, 30.28], ['暂时无法获取您的位置,已显示杭州市附近的医疗机构']],
+    ['the centre of the home city when nothing is saved', {}, '杭州市', [120.153576, 30.287459], ['暂时无法获取您的位置,已显示杭州市附近的医疗机构']],
     ['the configured position for an unknown city', {}, '', [116.404, 39.915], ['暂时无法获取您的位置,已显示默认位置附近的医疗机构']],
   ])('on a 5e-324 answer searches around %s and saves nothing', async (_case, saved, city, expected, toasts) => {
     const world = openPage({ saved, city });
