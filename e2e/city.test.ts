@@ -137,6 +137,16 @@ describe('city choice', () => {
     await expect.poll(() => modal.locator('.search-results ion-item').count()).toBe(5);
   });
 
+  it("brings a letter's group to the top from the side index", async () => {
+    const page = await openHome();
+    const modal = await openCityChoice(page);
+    await modal.getByRole('button', { name: 'Z组' }).click();
+    const header = (await modal.locator('ion-header').boundingBox())!;
+    const divider = modal.locator('.all-cities ion-item-divider[data-index="z"]');
+    await expect.poll(async () => Math.round((await divider.boundingBox())!.y - (header.y + header.height))).toBe(0);
+    expect(await divider.innerText()).toBe('Z');
+  });
+
   it('sends a logged-out user to log in, then follows and unfollows cities', async () => {
     const page = await openHome();
     const modal = await openCityChoice(page);

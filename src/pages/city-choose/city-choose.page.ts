@@ -87,7 +87,7 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
   private readonly native = inject(NativeServiceProvider);
   private readonly nav = inject(AppNav);
   private readonly content = viewChild(IonContent);
-  private readonly allCities = viewChild<ElementRef<HTMLElement>>('allCities');
+  private readonly allCities = viewChild('allCities', { read: ElementRef<HTMLElement> });
 
   readonly groups: readonly CityGroup[] = this.cityProvider.getGroupCities();
   readonly hotCities: readonly CityRecord[] = HOT_CITIES.map((name) => this.listed(name)).filter((city) => !!city);
