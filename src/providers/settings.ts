@@ -28,7 +28,7 @@ export const APP_SERVE_URL: string =
 /** Milliseconds: time-out of every GET and the loading overlay's safety timer. */
 export const REQUEST_TIMEOUT: number = defined(() => TOLVANA_REQUEST_TIMEOUT, 12000) || 12000;
 
-/** Access key of the Baidu Maps service; empty: the browser stand-ins serve. */
+/** Access key of the Baidu Maps service; empty: no map service (see MAP_STANDIN). */
 export const BAIDU_MAP_AK: string = defined(() => TOLVANA_BAIDU_MAP_AK, '');
 
 /** The app's WeChat registration; empty: the browser stand-in serves. */
@@ -49,7 +49,7 @@ function startPageMapStandin(): MapStandin {
  */
 export const MAP_STANDIN: MapStandin = startPageMapStandin();
 
-/** Tile address ({z}/{x}/{y}) of the browser stand-in map; empty: a map without tiles, which asks no server. */
+/** Tile address ({z}/{x}/{y}) of the stand-in map; empty: a map without tiles, which asks no server. */
 export const MAP_TILE_URL: string = defined(() => TOLVANA_MAP_TILE_URL, '');
 
 /** A point in the map service's coordinate system (BD-09), in degrees. */
