@@ -3,15 +3,18 @@ import type { MapPosition } from '../../providers/settings';
 import { baiduLocationPlugin, BaiduPluginLocation } from './baidu-location';
 import { GeolocationLocation } from './geolocation-location';
 
+export type PositionPrecision = 'fine' | 'city';
+
 /** Finds where the phone is. */
 export interface Location {
   /**
    * The phone's present position: in the map service's coordinate system
    * (BD-09) from its plug-in, in WGS-84 from the platform's geolocation.
    * Rejects when it cannot be found. The map service's plug-in, asked again
-   * shortly after an answer, answers 5e-324 for both values.
+   * shortly after an answer, answers 5e-324 for both values. `precision`
+   * 'city' lets the platform answer sooner with a rougher or recent position.
    */
-  getCurrentPosition(): Promise<MapPosition>;
+  getCurrentPosition(precision?: PositionPrecision): Promise<MapPosition>;
 }
 
 /**

@@ -12,7 +12,7 @@ export class LocatedCurrentCity implements CurrentCity {
 
   async currentCityName(): Promise<string> {
     try {
-      return nearestCity(await this.location.getCurrentPosition()) ?? '';
+      return nearestCity(await this.location.getCurrentPosition('city')) ?? '';
     } catch {
       return '';
     }
