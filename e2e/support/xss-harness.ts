@@ -182,7 +182,8 @@ export function renderVectors(page: Page, vectors: readonly XssVector[], raw = f
           }
           const style = getComputedStyle(element);
           if (style.position !== 'static') findings.push({ vector: id, finding: `position ${style.position}` });
-          if (element.getBoundingClientRect().bottom < boxTop - 1) findings.push({ vector: id, finding: 'placed above its article' });
+          // Elements without a box of their own (an image map's areas) cannot cover anything.
+          if (element.getClientRects().length > 0 && element.getBoundingClientRect().bottom < boxTop - 1) findings.push({ vector: id, finding: 'placed above its article' });
         }
       };
 
