@@ -39,14 +39,14 @@ export const accountRoutes: FastifyPluginAsync<{ services: Services }> = async (
     if (account === undefined || password === undefined || confirmPassword === undefined || phone === undefined || code === undefined) {
       return { msg: 'fail' };
     }
-    return { msg: await accounts.register({ account, password, confirmPassword, phone, code }) };
+    return { msg: await accounts.register({ account, password, confirmPassword, phone, code }, request.ip) };
   });
 
   app.post('/findPassword', async (request) => {
     const form = formOf(request);
     const [account, phone, code, password] = ['username', 'phonenum', 'codenum', 'password'].map((name) => field(form, name));
     if (account === undefined || phone === undefined || code === undefined || password === undefined) return { msg: 'fail' };
-    return { msg: await accounts.recoverPassword({ account, phone, code, password }) };
+    return { msg: await accounts.recoverPassword({ account, phone, code, password }, request.ip) };
   });
 
   app.post('/ionicChangePassword', async (request) => {
