@@ -16,7 +16,7 @@ import type { SmsSender } from './adapters/sms/sender.js';
 import { createWeatherProvider, type WeatherProvider } from './adapters/weather/index.js';
 import type { WechatClient } from './adapters/wechat/client.js';
 import { createWechatClient } from './adapters/wechat/index.js';
-import type { Config } from './config.js';
+import { demoWarning, type Config, type TrustProxy } from './config.js';
 import type { Db } from './db/database.js';
 import { APK_MIME_TYPE, DOWNLOADS_PREFIX, downloadsDir, isPlainFileName } from './downloads.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -121,6 +121,15 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
 }
 
+/**
+ * Fastify's proxy trust for the setting: a hop count trusts that many hops
+ * nearest the server (the client is the address the farthest of them saw).
+ */
+function trustProxyOption(setting: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return setting > 0 ? (_address, hop) => hop < setting : false;
+}
+
 /** A request as logged: no query (it could carry anything), no headers, no body. */
 function requestForLog(request: FastifyRequest) {
   return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
@@ -135,7 +144,7 @@ function errorReply(status: number): { message: string } {
 export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     logger: {
       level: config.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -150,12 +159,15 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     },
   });
 
+  const warning = demoWarning(config);
+  if (warning) app.log.warn(warning);
+
   const now = deps.now ?? (() => new Date());
   const services = createServices(config, {
     db: deps.db,
     now,
     sms: deps.sms ?? createSmsSender(config.sms, config.database.dataDir, now),
-    wechat: deps.wechat ?? createWechatClient(config.wechat),
+    wechat: deps.wechat ?? createWechatClient(config.wechat, config.devWechat),
     log: app.log,
   });
 
