@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -130,6 +132,49 @@ function trustProxyOption(setting: TrustProxy): false | string[] | ((address: st
   return setting > 0 ? (_address, hop) => hop < setting : false;
 }
 
+/** Where the Baidu Maps interface (version 2.0) loads its scripts, styles and map tiles from. */
+const BAIDU_MAP_SOURCES = ['*.baidu.com', '*.bdimg.com', '*.bdstatic.com'];
+
+/** The one inline script of the built start page: the loader of its stylesheet (`<link … onload="this.media='all'">`). */
+const STYLESHEET_LOADER_HASH = `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`;
+
+/**
+ * The web app's page may run its own files and the Baidu Maps interface, and
+ * show pictures from anywhere (map tiles, WeChat avatars); nothing may frame it.
+ */
+export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'unsafe-hashes'", STYLESHEET_LOADER_HASH, ...BAIDU_MAP_SOURCES],
+  // Ionic and the map interface set styles at run time.
+  'style-src': ["'self'", "'unsafe-inline'", ...BAIDU_MAP_SOURCES],
+  'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+  'font-src': ["'self'", 'data:'],
+  // The icons are read from data: addresses.
+  'connect-src': ["'self'", 'data:', ...BAIDU_MAP_SOURCES],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** Methods that only read; every other request may change something. */
+const READING_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Whether a request may change something on behalf of the browser page it
+ * comes from: no page (no Origin header), a page of this very server, or one of
+ * CORS_ORIGINS. Anything else is another site's form or script.
+ */
+function isAllowedOrigin(request: FastifyRequest, corsOrigins: readonly string[]): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined || READING_METHODS.has(request.method) || corsOrigins.includes(origin)) return true;
+  try {
+    return new URL(origin).host === request.host;
+  } catch {
+    return false;
+  }
+}
+
 /** A request as logged: no query (it could carry anything), no headers, no body. */
 function requestForLog(request: FastifyRequest) {
   return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.ip };
@@ -177,6 +222,20 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
       request.log.error({ err: { type: error.name, code: error.code, message: error.message, stack: error.stack } }, 'request failed');
     }
     return reply.code(status).send(errorReply(status));
+  });
+
+  // HSTS is for the TLS proxy in front to decide; this server may well be reached over plain HTTP.
+  void app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'deny' },
+    hsts: false,
+  });
+  // Before any body is read (and after the headers above are set): another site's page gets nothing done here.
+  void app.after(() => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isAllowedOrigin(request, config.corsOrigins)) return reply.code(403).send(errorReply(403));
+    });
   });
 
   // Only the app's own web views (and the development server) may call from a browser page;
