@@ -19,7 +19,7 @@ import { createWeatherProvider, type WeatherProvider } from './adapters/weather/
 import type { WechatClient } from './adapters/wechat/client.js';
 import { createWechatClient } from './adapters/wechat/index.js';
 import { demoWarning, type Config, type TrustProxy } from './config.js';
-import type { Db } from './db/database.js';
+import { isTemporaryDatabaseError, type Db } from './db/database.js';
 import { APK_MIME_TYPE, DOWNLOADS_PREFIX, downloadsDir, isPlainFileName } from './downloads.js';
 import { accountRoutes } from './routes/accounts.js';
 import { cityRoutes } from './routes/cities.js';
@@ -217,6 +217,11 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isTemporaryDatabaseError(error)) {
+      // Answered at once, so that the client may try again soon.
+      request.log.warn({ err: { type: error.name, code: error.code, message: error.message } }, 'database busy or out of reach');
+      return reply.code(503).header('retry-after', '1').send(errorReply(503));
+    }
     const status = Number.isInteger(error.statusCode) && error.statusCode! >= 400 && error.statusCode! < 600 ? error.statusCode! : 500;
     if (status >= 500) {
       request.log.error({ err: { type: error.name, code: error.code, message: error.message, stack: error.stack } }, 'request failed');

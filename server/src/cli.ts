@@ -7,6 +7,7 @@ import { insertAppVersion } from './db/repositories/versions-write.js';
 import { databaseSettingsFromEnv } from './db/settings.js';
 import { DOWNLOADS_PREFIX, downloadsDir, isPackageFile, packageFileName, storePackage } from './downloads.js';
 import { importCasesCsv, MAX_SOURCE_LENGTH } from './import/cases-csv.js';
+import { StartupError } from './startup-error.js';
 
 const USAGE = `usage:
   cli import-cases --source "某市疾控中心法定传染病报告" <file.csv>
@@ -118,7 +119,15 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = databaseSettingsFromEnv(process.env);
-  const db = await openDatabase(settings);
+  let db: Db;
+  try {
+    // Imports wait for the server's writes rather than fail: the server's own are short.
+    db = await openDatabase(settings, { busyTimeoutMs: 10_000 });
+  } catch (error) {
+    if (!(error instanceof StartupError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
   try {
     return await command(db, args, settings);
   } catch (error) {
