@@ -1,6 +1,7 @@
 // The backend's command line: `npm run cli -w server -- <command>`. It opens
 // the same database as the server (DATABASE_URL, or SQLite in DATA_DIR).
-import { readFile } from 'node:fs/promises';
+import { constants, createReadStream } from 'node:fs';
+import { access } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { openDatabase, type DatabaseSettings, type Db } from './db/database.js';
 import { insertAppVersion } from './db/repositories/versions-write.js';
@@ -29,11 +30,18 @@ async function importCases(db: Db, args: string[]): Promise<number> {
   if (!source || source.length > MAX_SOURCE_LENGTH || /[\u0000-\u001f<>]/.test(source)) {
     throw new UsageError(`import-cases needs --source: a text of 1 to ${MAX_SOURCE_LENGTH} characters naming where the counts come from`);
   }
-  const text = await readFile(positionals[0]!, 'utf8');
-  const result = await importCasesCsv(db, text, source);
+  const file = positionals[0]!;
+  try {
+    await access(file, constants.R_OK);
+  } catch {
+    throw new UsageError(`import-cases cannot read the file "${file}"`);
+  }
+  const result = await importCasesCsv(db, createReadStream(file), source);
   if (!result.ok) {
     for (const p of result.problems) console.error(`line ${p.line}: ${p.problem}`);
-    console.error(`nothing imported: ${result.problems.length} bad row(s)`);
+    const unlisted = result.problemCount - result.problems.length;
+    if (unlisted > 0) console.error(`and ${unlisted} more bad row(s)`);
+    console.error(`nothing imported: ${result.problemCount} bad row(s)`);
     return 1;
   }
   const s = result.summary;
