@@ -1,42 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { THROTTLED_MESSAGE } from '../src/routes/accounts.js';
-import { formBody, freshPhone, openTestApp, type Fields, type TestApp } from './support/app.js';
+import { freshPhone, openTestApp, type TestApp } from './support/app.js';
+import { postAtOnce, tally } from './support/concurrent.js';
 import { DIALECTS } from './support/databases.js';
-
-/**
- * Posts many forms at once to listening servers, in turn, and gives the
- * replies; `forwardedFor` names each request's client to a server that trusts 127.0.0.1 as its proxy.
- */
-export async function postAtOnce(
-  bases: readonly string[],
-  path: string,
-  forms: readonly Fields[],
-  forwardedFor?: (i: number) => string,
-): Promise<unknown[]> {
-  return Promise.all(
-    forms.map(async (fields, i) => {
-      const response = await fetch(`${bases[i % bases.length]}/api${path}`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
-          ...(forwardedFor ? { 'x-forwarded-for': forwardedFor(i) } : {}),
-        },
-        body: formBody({ tokenNeed: 'false', ...fields }),
-      });
-      return response.json();
-    }),
-  );
-}
-
-export function tally(replies: readonly unknown[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const reply of replies) {
-    const key = JSON.stringify(reply);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  return counts;
-}
 
 describe.each(DIALECTS)('limits under concurrent requests on %s', (dialect) => {
   let t: TestApp;

@@ -1,4 +1,5 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,6 +76,32 @@ describe('a server that cannot start', () => {
     expect(run.stderr.trim()).toMatch(says);
     expect(run.stderr).not.toContain('secret-pw');
     expect(run.stderr).not.toMatch(/\n\s+at /);
+  });
+
+  it('runs from its production build, without tsx', async () => {
+    await new Promise<void>((resolve, reject) =>
+      execFile('npm', ['run', 'build'], { cwd: SERVER_DIR }, (error, _out, stderr) => (error ? reject(new Error(stderr)) : resolve())),
+    );
+    const child = spawn(process.execPath, ['dist/server.js'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, DATABASE_URL: '', PORT: '0', LOG_LEVEL: 'warn', DATA_DIR: join(dir, 'built') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    const base = await new Promise<string>((resolve, reject) => {
+      child.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const address = /listening at (http:\/\/\S+)/.exec(output)?.[1];
+        if (address) resolve(address);
+      });
+      child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+    });
+    const reply = await fetch(`${base}/api/getRiskFactor`);
+    expect(reply.status).toBe(200);
+    expect(Array.isArray(await reply.json())).toBe(true);
+    child.kill('SIGTERM');
+    const [code] = await once(child, 'exit');
+    expect(code).toBe(0);
   });
 
   it('makes the database file readable by its own user only', async () => {
