@@ -1,7 +1,11 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/database.js';
-import { openTestApp, type TestApp } from './support/app.js';
+import { openDatabase, SQLITE_FILE_NAME, type Db } from '../src/db/database.js';
+import { freshPhone, openTestApp, type TestApp } from './support/app.js';
 import { createTestSchema } from './support/databases.js';
 
 const postgres = process.env['TEST_DATABASE_URL'] ? describe : describe.skip;
@@ -48,5 +52,38 @@ postgres('PostgreSQL connections ended under the server', () => {
     }
     expect(status).toBe(200);
     expect((await Promise.all(Array.from({ length: 20 }, ask))).map((r) => r.statusCode)).toEqual(Array(20).fill(200));
+  });
+});
+
+describe('a SQLite database another process is writing to', () => {
+  let dir: string;
+  let t: TestApp;
+  let db: Db;
+  let other: SQLite.Database;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tolvana-locked-'));
+    db = await openDatabase({ dataDir: dir });
+    t = await openTestApp('sqlite', { deps: { db } });
+    other = new SQLite(join(dir, SQLITE_FILE_NAME));
+  });
+  afterAll(async () => {
+    other.close();
+    await t.close();
+    await db.destroy();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('answers a write 503 while the lock is held, still serves reads, and writes again after', async () => {
+    const write = () => t.send('/getUserSms', { phonenum: freshPhone() }, { ip: '10.8.0.1' });
+    other.exec('begin immediate');
+    try {
+      const refused = await write();
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toBe('1');
+      expect((await t.app.inject({ method: 'POST', url: '/api/getAppVersion', payload: { appSystem: 'Android' } })).statusCode).toBe(200);
+    } finally {
+      other.exec('commit');
+    }
+    expect((await write()).json()).toBe(true);
   });
 });
