@@ -9,17 +9,12 @@ import { LIMITS, type Limiter } from './throttle.js';
 const MINUTE_MS = 60_000;
 const DAY_MS = 24 * 60 * MINUTE_MS;
 
+/** How codes are used; how many are sent is in LIMITS. */
 export const CODE_RULES = {
   /** How long a code can be used. */
   lifetimeMs: 5 * MINUTE_MS,
   /** Codes tried against one code before it is dead. */
   maxFailedTries: 5,
-  /** The least time between two codes for one phone. */
-  resendAfterMs: LIMITS.codePerPhone.windowMs,
-  /** Codes per phone in 24 hours. */
-  perPhonePerDay: LIMITS.codesPerPhonePerDay.max,
-  /** Codes asked for from one client address in an hour. */
-  perAddressPerHour: LIMITS.codesPerAddress.max,
 } as const;
 
 /** A mainland mobile number. */
@@ -83,11 +78,5 @@ export class VerificationCodes {
   /** Uses up a checked code; false when another request used it meanwhile. */
   consume(id: number): Promise<boolean> {
     return useSmsCode(this.db, id, this.now().toISOString());
-  }
-
-  /** Checks and uses up the phone's latest code. */
-  async use(phone: string, code: string): Promise<boolean> {
-    const id = await this.check(phone, code);
-    return id !== undefined && (await this.consume(id));
   }
 }
