@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
@@ -18,7 +17,7 @@ import type { SmsSender } from './adapters/sms/sender.js';
 import { createWeatherProvider, type WeatherProvider } from './adapters/weather/index.js';
 import type { WechatClient } from './adapters/wechat/client.js';
 import { createWechatClient } from './adapters/wechat/index.js';
-import { demoWarning, type Config, type TrustProxy } from './config.js';
+import { demoWarning, type Config } from './config.js';
 import { isTemporaryDatabaseError, type Db } from './db/database.js';
 import { APK_MIME_TYPE, DOWNLOADS_PREFIX, downloadsDir, isPlainFileName } from './downloads.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -29,6 +28,7 @@ import { knowledgeRoutes } from './routes/knowledge.js';
 import { smsRoutes } from './routes/sms.js';
 import { downloadQrRoute, versionRoutes } from './routes/version.js';
 import { createServices, type Services } from './services.js';
+import { CONTENT_SECURITY_POLICY, isAllowedOrigin, trustProxyOption } from './web-security.js';
 
 export const NOT_BUILT_MESSAGE = 'The web app is not built yet: run `npm run build` in the repository, then reload.';
 
@@ -121,58 +121,6 @@ export interface AppDeps {
   weather?: WeatherProvider;
   /** Where log lines go; standard output when not given. */
   logStream?: { write(line: string): void };
-}
-
-/**
- * Fastify's proxy trust for the setting: a hop count trusts that many hops
- * nearest the server (the client is the address the farthest of them saw).
- */
-function trustProxyOption(setting: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
-  if (typeof setting !== 'number') return setting;
-  return setting > 0 ? (_address, hop) => hop < setting : false;
-}
-
-/** Where the Baidu Maps interface (version 2.0) loads its scripts, styles and map tiles from. */
-const BAIDU_MAP_SOURCES = ['*.baidu.com', '*.bdimg.com', '*.bdstatic.com'];
-
-/** The one inline script of the built start page: the loader of its stylesheet (`<link … onload="this.media='all'">`). */
-const STYLESHEET_LOADER_HASH = `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`;
-
-/**
- * The web app's page may run its own files and the Baidu Maps interface, and
- * show pictures from anywhere (map tiles, WeChat avatars); nothing may frame it.
- */
-export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
-  'default-src': ["'self'"],
-  'script-src': ["'self'", "'unsafe-hashes'", STYLESHEET_LOADER_HASH, ...BAIDU_MAP_SOURCES],
-  // Ionic and the map interface set styles at run time.
-  'style-src': ["'self'", "'unsafe-inline'", ...BAIDU_MAP_SOURCES],
-  'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
-  'font-src': ["'self'", 'data:'],
-  // The icons are read from data: addresses.
-  'connect-src': ["'self'", 'data:', ...BAIDU_MAP_SOURCES],
-  'object-src': ["'none'"],
-  'base-uri': ["'self'"],
-  'form-action': ["'self'"],
-  'frame-ancestors': ["'none'"],
-};
-
-/** Methods that only read; every other request may change something. */
-const READING_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
-
-/**
- * Whether a request may change something on behalf of the browser page it
- * comes from: no page (no Origin header), a page of this very server, or one of
- * CORS_ORIGINS. Anything else is another site's form or script.
- */
-function isAllowedOrigin(request: FastifyRequest, corsOrigins: readonly string[]): boolean {
-  const origin = request.headers.origin;
-  if (origin === undefined || READING_METHODS.has(request.method) || corsOrigins.includes(origin)) return true;
-  try {
-    return new URL(origin).host === request.host;
-  } catch {
-    return false;
-  }
 }
 
 /** A request as logged: no query (it could carry anything), no headers, no body. */
