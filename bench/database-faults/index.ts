@@ -170,10 +170,10 @@ async function sqliteImport(): Promise<void> {
     const [quietIndex, quietSaves] = await Promise.all(quiet.map((l) => l.stop()));
 
     const busy = [pacedLoad(INDEX_PER_S, index), pacedLoad(SAVES_PER_S, save)];
-    const run = await runCli({ DATA_DIR: dir }, ['import-cases', csv]);
+    const run = await runCli({ DATA_DIR: dir }, ['import-cases', '--source', '基准测试数据', csv]);
     const [busyIndex, busySaves] = await Promise.all(busy.map((l) => l.stop()));
     if (run.code !== 0) throw new Error(`import-cases failed:\n${run.stderr}`);
-    const small = await runCli({ DATA_DIR: dir }, ['import-cases', tiny]);
+    const small = await runCli({ DATA_DIR: dir }, ['import-cases', '--source', '基准测试数据', tiny]);
 
     const all = [...busyIndex!, ...busySaves!];
     const fiveHundreds = all.filter((s) => s.status >= 500 && s.status !== 503).length;
