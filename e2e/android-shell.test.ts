@@ -138,6 +138,10 @@ describe.skipIf(!present)('the Android shell (android/)', () => {
     }
   });
 
+  it('keeps its data out of device backups, which would carry the login elsewhere', () => {
+    expect(attr(application, 'allowBackup')).toBe('false');
+  });
+
   it('allows plain http in a debug build only', () => {
     const cleartext = attr(application, 'usesCleartextTraffic');
     const securityConfig = attr(application, 'networkSecurityConfig');

@@ -47,6 +47,24 @@ describe('app shell', () => {
   });
 });
 
+describe('the page under its content security policy', () => {
+  it('is served with one, and its stylesheet loader and own files still run, with no violation reported', async () => {
+    const reply = await fetch(`${server().url}/`);
+    expect(reply.headers.get('content-security-policy')).toContain("script-src 'self'");
+    const page = await openApp();
+    const violations: string[] = [];
+    await page.exposeFunction('reportViolation', (text: string) => void violations.push(text));
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) => (window as unknown as { reportViolation(t: string): void }).reportViolation(`${event.violatedDirective} ${event.blockedURI}`)),
+    );
+    await page.reload();
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    // The built page loads its full stylesheet as media="print" and switches it to all by an inline handler.
+    await expect.poll(() => page.evaluate(() => Array.from(document.querySelectorAll('link[rel="stylesheet"]'), (l) => (l as HTMLLinkElement).media))).toEqual(['all']);
+    expect(violations).toEqual([]);
+  });
+});
+
 describe('back button at a tab root', () => {
   it('asks for a second press, which closes the app', async () => {
     const page = await openApp();

@@ -178,7 +178,9 @@ export class FaultProxy {
   /** Passes the request to the backend; when the backend cannot be reached the phone's connection is dropped too. */
   private passOn(req: IncomingMessage, res: ServerResponse, body?: Buffer): void {
     const target = new URL(req.url ?? '/', this.backendUrl);
-    const onward = httpRequest(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (reply) => {
+    // As a reverse proxy in front of the backend does: the Host the phone asked for goes on, so
+    // the backend sees the page's own origin as its own.
+    const onward = httpRequest(target, { method: req.method, headers: { ...req.headers } }, (reply) => {
       res.writeHead(reply.statusCode ?? 502, reply.headers);
       reply.pipe(res);
     });

@@ -36,7 +36,8 @@ export class BackendServer {
     // The demo content seeded once for the run; the server adds the demo account at its first start.
     const template = process.env[TEMPLATE_ENV];
     if (template) copyFileSync(join(template, 'tolvana.sqlite'), join(dataDir, 'tolvana.sqlite'));
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', WWW_DIR, LOG_LEVEL: 'warn', DATA_DIR: dataDir };
+    // The demo account and the WeChat stand-in, as `npm start` at the repository root has them.
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', WWW_DIR, LOG_LEVEL: 'warn', DATA_DIR: dataDir, DEMO_MODE: 'true' };
     delete env['DATABASE_URL'];
     delete env['DATABASE_SCHEMA'];
     const child = spawn(tsx, [join(REPO_DIR, 'server', 'src', 'server.ts')], {

@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -16,8 +17,8 @@ import type { SmsSender } from './adapters/sms/sender.js';
 import { createWeatherProvider, type WeatherProvider } from './adapters/weather/index.js';
 import type { WechatClient } from './adapters/wechat/client.js';
 import { createWechatClient } from './adapters/wechat/index.js';
-import type { Config } from './config.js';
-import type { Db } from './db/database.js';
+import { demoWarning, type Config } from './config.js';
+import { isTemporaryDatabaseError, type Db } from './db/database.js';
 import { APK_MIME_TYPE, DOWNLOADS_PREFIX, downloadsDir, isPlainFileName } from './downloads.js';
 import { accountRoutes } from './routes/accounts.js';
 import { cityRoutes } from './routes/cities.js';
@@ -27,6 +28,7 @@ import { knowledgeRoutes } from './routes/knowledge.js';
 import { smsRoutes } from './routes/sms.js';
 import { downloadQrRoute, versionRoutes } from './routes/version.js';
 import { createServices, type Services } from './services.js';
+import { CONTENT_SECURITY_POLICY, isAllowedOrigin, trustProxyOption } from './web-security.js';
 
 export const NOT_BUILT_MESSAGE = 'The web app is not built yet: run `npm run build` in the repository, then reload.';
 
@@ -135,7 +137,7 @@ function errorReply(status: number): { message: string } {
 export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     logger: {
       level: config.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -150,21 +152,43 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     },
   });
 
+  const warning = demoWarning(config);
+  if (warning) app.log.warn(warning);
+
   const now = deps.now ?? (() => new Date());
   const services = createServices(config, {
     db: deps.db,
     now,
     sms: deps.sms ?? createSmsSender(config.sms, config.database.dataDir, now),
-    wechat: deps.wechat ?? createWechatClient(config.wechat),
+    wechat: deps.wechat ?? createWechatClient(config.wechat, config.devWechat),
     log: app.log,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isTemporaryDatabaseError(error)) {
+      // Answered at once, so that the client may try again soon.
+      request.log.warn({ err: { type: error.name, code: error.code, message: error.message } }, 'database busy or out of reach');
+      return reply.code(503).header('retry-after', '1').send(errorReply(503));
+    }
     const status = Number.isInteger(error.statusCode) && error.statusCode! >= 400 && error.statusCode! < 600 ? error.statusCode! : 500;
     if (status >= 500) {
       request.log.error({ err: { type: error.name, code: error.code, message: error.message, stack: error.stack } }, 'request failed');
     }
     return reply.code(status).send(errorReply(status));
+  });
+
+  // HSTS is for the TLS proxy in front to decide; this server may well be reached over plain HTTP.
+  void app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    frameguard: { action: 'deny' },
+    hsts: false,
+  });
+  // Before any body is read (and after the headers above are set): another site's page gets nothing done here.
+  void app.after(() => {
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isAllowedOrigin(request, config.corsOrigins)) return reply.code(403).send(errorReply(403));
+    });
   });
 
   // Only the app's own web views (and the development server) may call from a browser page;

@@ -1,12 +1,14 @@
 // The backend's command line: `npm run cli -w server -- <command>`. It opens
 // the same database as the server (DATABASE_URL, or SQLite in DATA_DIR).
-import { readFile } from 'node:fs/promises';
+import { constants, createReadStream } from 'node:fs';
+import { access } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { openDatabase, type DatabaseSettings, type Db } from './db/database.js';
 import { insertAppVersion } from './db/repositories/versions-write.js';
 import { databaseSettingsFromEnv } from './db/settings.js';
 import { DOWNLOADS_PREFIX, downloadsDir, isPackageFile, packageFileName, storePackage } from './downloads.js';
 import { importCasesCsv, MAX_SOURCE_LENGTH } from './import/cases-csv.js';
+import { StartupError } from './startup-error.js';
 
 const USAGE = `usage:
   cli import-cases --source "某市疾控中心法定传染病报告" <file.csv>
@@ -28,11 +30,18 @@ async function importCases(db: Db, args: string[]): Promise<number> {
   if (!source || source.length > MAX_SOURCE_LENGTH || /[\u0000-\u001f<>]/.test(source)) {
     throw new UsageError(`import-cases needs --source: a text of 1 to ${MAX_SOURCE_LENGTH} characters naming where the counts come from`);
   }
-  const text = await readFile(positionals[0]!, 'utf8');
-  const result = await importCasesCsv(db, text, source);
+  const file = positionals[0]!;
+  try {
+    await access(file, constants.R_OK);
+  } catch {
+    throw new UsageError(`import-cases cannot read the file "${file}"`);
+  }
+  const result = await importCasesCsv(db, createReadStream(file), source);
   if (!result.ok) {
     for (const p of result.problems) console.error(`line ${p.line}: ${p.problem}`);
-    console.error(`nothing imported: ${result.problems.length} bad row(s)`);
+    const unlisted = result.problemCount - result.problems.length;
+    if (unlisted > 0) console.error(`and ${unlisted} more bad row(s)`);
+    console.error(`nothing imported: ${result.problemCount} bad row(s)`);
     return 1;
   }
   const s = result.summary;
@@ -118,7 +127,15 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = databaseSettingsFromEnv(process.env);
-  const db = await openDatabase(settings);
+  let db: Db;
+  try {
+    // Imports wait for the server's writes rather than fail: the server's own are short.
+    db = await openDatabase(settings, { busyTimeoutMs: 10_000 });
+  } catch (error) {
+    if (!(error instanceof StartupError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
   try {
     return await command(db, args, settings);
   } catch (error) {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createWeatherProvider } from './adapters/weather/index.js';
@@ -23,6 +24,9 @@ export type SmsSettings =
       endpoint: string;
     };
 
+/** As Fastify's `trustProxy` takes it. */
+export type TrustProxy = false | number | string[];
+
 export interface WechatSettings {
   appId: string;
   appSecret: string;
@@ -39,18 +43,23 @@ export interface Config {
   database: DatabaseSettings;
   /** Browser origins allowed to call the backend (the app's web views, the dev server). */
   corsOrigins: string[];
-  /** Whether the client address is taken from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies whose X-Forwarded-* headers count: none (false), the
+   * number of proxy hops in front of the server, or the proxies' addresses.
+   */
+  trustProxy: TrustProxy;
   /** How long a login token lasts, in days. */
   tokenTtlDays: number;
   sms: SmsSettings;
-  /** The WeChat app's credentials; absent: a stand-in that accepts the app's development codes. */
+  /** The WeChat app's credentials; absent: no WeChat login, or the development stand-in (`devWechat`). */
   wechat?: WechatSettings;
+  /** Whether, without WeChat credentials, a stand-in accepts the app's development codes (one shared test user). */
+  devWechat: boolean;
   /** The public address of this server, without a trailing slash; absent: taken from each request. */
   publicUrl?: string;
   /** The download QR code picture served at /QRCodeDownload.png: the one the app ships. */
   qrCodeFile: string;
-  /** Whether a fresh database gets the demo content and the demo account. */
+  /** Whether a fresh database gets the demo content and the demo account (with its well-known password). */
   demoSeed: boolean;
   demoPassword: string;
 }
@@ -85,7 +94,8 @@ export const DEFAULTS: Readonly<Config> = {
   tokenTtlDays: 30,
   sms: { provider: 'outbox' },
   qrCodeFile: DEFAULT_QR_CODE_FILE,
-  demoSeed: true,
+  devWechat: false,
+  demoSeed: false,
   demoPassword: 'tolvana-demo',
 };
 
@@ -176,6 +186,46 @@ function readWechat(env: Env, problems: string[]): WechatSettings | undefined {
   return { appId, appSecret };
 }
 
+/** The warning a server logs at start while any stand-in for a real deployment is on. */
+export function demoWarning(config: Config): string | undefined {
+  const on = [
+    ...(config.demoSeed ? [`the demo account and demo data on a new database (DEMO_SEED)`] : []),
+    ...(config.devWechat ? ['the WeChat stand-in that logs any "dev-approved-" code into one shared account (DEV_WECHAT)'] : []),
+  ];
+  if (on.length === 0) return undefined;
+  return `DEMO MODE, NOT FOR A PUBLIC SERVER: ${on.join(' and ')}; set DEMO_MODE=false to turn it off`;
+}
+
+/** Names of address ranges that Fastify's proxy check knows. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(text: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(text)) return true;
+  const [address, prefix, ...rest] = text.split('/');
+  const version = isIP(address ?? '');
+  if (version === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128));
+}
+
+/**
+ * TRUST_PROXY: unset, false or 0 for none; a number of proxy hops; or a comma
+ * list of proxy addresses and ranges. "true" would believe whatever address a
+ * client writes into X-Forwarded-For, so it is refused.
+ */
+function readTrustProxy(env: Env, problems: string[]): TrustProxy {
+  const value = read(env, 'TRUST_PROXY');
+  if (value === undefined || /^(0|false|no|off)$/i.test(value)) return false;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const list = value.split(',').map((a) => a.trim()).filter(Boolean);
+  if (list.length > 0 && list.every(isProxyAddress)) return list;
+  problems.push(
+    /^(true|yes|on)$/i.test(value)
+      ? `TRUST_PROXY=${value} would let any client choose its address: give the number of proxies in front of the server (such as 1) or their addresses`
+      : `TRUST_PROXY must be a number of proxy hops or a comma list of proxy addresses (such as 10.0.0.2,10.0.1.0/24), got "${value}"`,
+  );
+  return false;
+}
+
 /** Reads and checks every server setting from the environment, once. */
 export function loadConfig(env: Env = process.env): Config {
   const problems: string[] = [];
@@ -220,7 +270,7 @@ export function loadConfig(env: Env = process.env): Config {
     else config.corsOrigins = list;
   }
 
-  config.trustProxy = readBoolean(env, 'TRUST_PROXY', problems) ?? DEFAULTS.trustProxy;
+  config.trustProxy = readTrustProxy(env, problems);
 
   const ttl = read(env, 'TOKEN_TTL_DAYS');
   if (ttl !== undefined) {
@@ -231,14 +281,19 @@ export function loadConfig(env: Env = process.env): Config {
 
   config.sms = readSms(env, problems);
 
+  // DEMO_MODE=true stands for every stand-in at once; each can still be set on its own.
+  const demoMode = readBoolean(env, 'DEMO_MODE', problems) ?? false;
+
   const wechat = readWechat(env, problems);
   if (wechat) config.wechat = wechat;
+  const devWechat = readBoolean(env, 'DEV_WECHAT', problems);
+  if (devWechat && wechat) problems.push('DEV_WECHAT=true does not go with WECHAT_APP_SECRET: the real WeChat login is configured');
+  config.devWechat = !wechat && (devWechat ?? demoMode);
 
   const publicUrl = readBaseUrl(env, 'PUBLIC_URL', problems);
   if (publicUrl !== undefined) config.publicUrl = publicUrl;
 
-  // Demo data belongs on a developer's SQLite file, not in a shared PostgreSQL database.
-  config.demoSeed = readBoolean(env, 'DEMO_SEED', problems) ?? config.database.databaseUrl === undefined;
+  config.demoSeed = readBoolean(env, 'DEMO_SEED', problems) ?? demoMode;
 
   const demoPassword = read(env, 'DEMO_PASSWORD');
   if (demoPassword !== undefined) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findUserByAccount } from '../src/db/repositories/users.js';
 import { THROTTLED_MESSAGE, WRONG_PASSWORD_MESSAGE } from '../src/routes/accounts.js';
 import { DAY, MINUTE, formBody, freshPhone, openTestApp, type TestApp } from './support/app.js';
 import { DIALECTS } from './support/databases.js';
@@ -6,7 +7,7 @@ import { DIALECTS } from './support/databases.js';
 describe.each(DIALECTS)('accounts on %s', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await openTestApp(dialect);
+    t = await openTestApp(dialect, { config: { devWechat: true } });
   });
   afterAll(() => t.close());
 
@@ -47,6 +48,61 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const late = await t.codeFor(phone);
       t.clock.advance(5 * MINUTE);
       expect(await t.post('/ionicRegist', { ...form, account: 'late', codenum: late })).toEqual({ msg: 'codeError' });
+    });
+  });
+
+  describe('account names', () => {
+    it.each([
+      { case: 'full-width letters', typed: 'ｓｉｍｉｌａｒ', msg: 'accountExist' },
+      { case: 'a Cyrillic а among Latin letters', typed: 'simil\u0430r', msg: 'fail' },
+      { case: 'a Greek ο among Latin letters', typed: 'simil\u03bfr', msg: 'fail' },
+      { case: 'Chinese with Latin letters', typed: '李华abc', msg: 'success' },
+      { case: 'Cyrillic letters alone', typed: 'иван', msg: 'success' },
+    ])('answers $msg for $case beside "similar"', async ({ typed, msg }) => {
+      if (!(await findUserByAccount(t.db, 'similar'))) await t.register('similar', 'password1', freshPhone());
+      const phone = freshPhone();
+      const codenum = await t.codeFor(phone);
+      expect(await t.post('/ionicRegist', { account: typed, password: 'password1', confirmpassword: 'password1', phonenum: phone, codenum })).toEqual({ msg });
+    });
+
+    it('log in in any compatibility form of the name', async () => {
+      await t.register('widely', 'password1', freshPhone());
+      expect((await t.post('/ionicLogin', { account: 'ｗｉｄｅｌｙ', password: 'password1' })).msg).toBe('success');
+    });
+  });
+
+  describe('telling whether an account exists', () => {
+    it.each([
+      { path: '/ionicRegist', fields: { account: 'known', password: 'password1', confirmpassword: 'password1' } },
+      { path: '/findPassword', fields: { username: 'not-known', password: 'password1' } },
+    ])('$path answers codeError for a wrong code, whether the account exists or not', async ({ path, fields }) => {
+      if (!(await findUserByAccount(t.db, 'known'))) await t.register('known', 'password1', freshPhone());
+      const phone = freshPhone();
+      const code = await t.codeFor(phone);
+      const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
+      expect(await t.post(path, { ...fields, phonenum: phone, codenum: wrong })).toEqual({ msg: 'codeError' });
+      expect(await t.post(path, { ...fields, phonenum: phone, codenum: code })).toEqual({ msg: path === '/ionicRegist' ? 'accountExist' : 'accountNotFind' });
+    });
+
+    it('leaves a right code for another name after accountExist', async () => {
+      if (!(await findUserByAccount(t.db, 'known'))) await t.register('known', 'password1', freshPhone());
+      const phone = freshPhone();
+      const codenum = await t.codeFor(phone);
+      const form = { account: 'known', password: 'password1', confirmpassword: 'password1', phonenum: phone, codenum };
+      expect(await t.post('/ionicRegist', form)).toEqual({ msg: 'accountExist' });
+      expect(await t.post('/ionicRegist', { ...form, account: 'known-too' })).toEqual({ msg: 'success' });
+    });
+
+    it('refuses a client after 20 failed sign-ups or recoveries in an hour', async () => {
+      const ip = '10.5.0.1';
+      for (let i = 0; i < 20; i++) {
+        expect(await t.post('/findPassword', { username: 'known', phonenum: freshPhone(), codenum: '0000', password: 'password1' }, { ip })).toEqual({ msg: 'codeError' });
+      }
+      const phone = freshPhone();
+      const codenum = await t.codeFor(phone);
+      const form = { account: 'latecomer', password: 'password1', confirmpassword: 'password1', phonenum: phone, codenum };
+      expect(await t.post('/ionicRegist', form, { ip })).toEqual({ msg: 'fail' });
+      expect(await t.post('/ionicRegist', form, { ip: '10.5.0.2' })).toEqual({ msg: 'success' });
     });
   });
 
@@ -140,7 +196,7 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       expect(await t.post('/ionicChangePassword', form)).toEqual({ msg: 'success' });
       expect((await t.post('/ionicLogin', { account: 'changer', password: 'old-password' })).msg).toBe('fail');
       for (const token of [first, second]) {
-        expect(await t.post('/ionicGetUserInfo', { account: 'changer', token })).toEqual({ msg: 'fail' });
+        expect(await t.post('/ionicGetUserInfo', { account: 'changer', token })).toEqual({ msg: 'tokenInvalid' });
       }
       const fresh = await t.login('changer', 'new-password');
       expect((await t.post('/ionicGetUserInfo', { account: 'changer', token: fresh })).account).toBe('changer');
@@ -185,20 +241,39 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       t.clock.advance(MINUTE);
       const form = { username: 'forgot', phonenum: ownerPhone, codenum: code, password: 'second-password' };
       expect(await t.post('/findPassword', form)).toEqual({ msg: 'success' });
-      expect(await t.post('/ionicGetUserInfo', { account: 'forgot', token })).toEqual({ msg: 'fail' });
+      expect(await t.post('/ionicGetUserInfo', { account: 'forgot', token })).toEqual({ msg: 'tokenInvalid' });
       expect((await t.post('/ionicLogin', { account: 'forgot', password: 'first-password' })).msg).toBe('fail');
       await t.login('forgot', 'second-password');
     });
   });
 
   describe('tokens', () => {
+    it('end at logout, and only the one logged out', async () => {
+      await t.register('leaver', 'password1', freshPhone());
+      const [kept, ended] = [await t.login('leaver', 'password1'), await t.login('leaver', 'password1')];
+      expect(await t.post('/logout', { token: ended })).toEqual({ msg: 'success' });
+      expect(await t.post('/ionicGetUserInfo', { account: 'leaver', token: ended })).toEqual({ msg: 'tokenInvalid' });
+      expect(await t.post('/logout', { token: ended })).toEqual({ msg: 'tokenInvalid' });
+      expect((await t.post('/ionicGetUserInfo', { account: 'leaver', token: kept })).account).toBe('leaver');
+    });
+
+    it('are 10 per user at most: a new login ends the oldest', async () => {
+      await t.register('busy', 'password1', freshPhone());
+      const tokens: string[] = [];
+      for (let i = 0; i < 12; i++) tokens.push(await t.login('busy', 'password1'));
+      const answers = await Promise.all(tokens.map(async (token) => (await t.post('/ionicGetUserInfo', { account: 'busy', token })).msg ?? 'valid'));
+      expect(answers).toEqual([...Array(2).fill('tokenInvalid'), ...Array(10).fill('valid')]);
+      const user = (await findUserByAccount(t.db, 'busy'))!;
+      expect(await t.db.selectFrom('sessions').where('user_id', '=', user.id).select('id').execute()).toHaveLength(10);
+    });
+
     it('expire after 30 days', async () => {
       await t.register('sleeper', 'password1', freshPhone());
       const token = await t.login('sleeper', 'password1');
       t.clock.advance(30 * DAY - MINUTE);
       expect((await t.post('/ionicGetUserInfo', { account: 'sleeper', token })).account).toBe('sleeper');
       t.clock.advance(MINUTE);
-      expect(await t.post('/ionicGetUserInfo', { account: 'sleeper', token })).toEqual({ msg: 'fail' });
+      expect(await t.post('/ionicGetUserInfo', { account: 'sleeper', token })).toEqual({ msg: 'tokenInvalid' });
     });
   });
 
@@ -223,7 +298,7 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
 describe.each(DIALECTS)('WeChat accounts whose nickname is taken, on %s', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await openTestApp(dialect);
+    t = await openTestApp(dialect, { config: { devWechat: true } });
   });
   afterAll(() => t.close());
 
@@ -251,16 +326,19 @@ describe('the client address behind a proxy', () => {
       .then((r) => r.json().msg);
 
   it.each([
-    { trustProxy: true, sameAddressAfter: THROTTLED_MESSAGE, otherAddressAfter: 'success' },
+    { case: 'one proxy hop', trustProxy: 1 as const, sameAddressAfter: THROTTLED_MESSAGE, otherAddressAfter: 'success' },
+    { case: 'the proxy by its address', trustProxy: ['10.0.0.0/24'], sameAddressAfter: THROTTLED_MESSAGE, otherAddressAfter: 'success' },
     // Without a proxy, anyone can write the header: it must not open a way around the limit.
-    { trustProxy: false, sameAddressAfter: THROTTLED_MESSAGE, otherAddressAfter: THROTTLED_MESSAGE },
-  ])('is X-Forwarded-For only when TRUST_PROXY is $trustProxy', async ({ trustProxy, sameAddressAfter, otherAddressAfter }) => {
+    { case: 'no proxy', trustProxy: false as const, sameAddressAfter: THROTTLED_MESSAGE, otherAddressAfter: THROTTLED_MESSAGE },
+    { case: 'another proxy address', trustProxy: ['10.0.1.1'], sameAddressAfter: THROTTLED_MESSAGE, otherAddressAfter: THROTTLED_MESSAGE },
+  ])('is what the trusted proxy saw, with $case', async ({ trustProxy, sameAddressAfter, otherAddressAfter }) => {
     const t = await openTestApp('sqlite', { config: { trustProxy } });
     try {
       await t.register('proxied', 'right-password', freshPhone());
-      for (let i = 0; i < 20; i++) await failFrom(t, '203.0.113.7', `nobody${i}`);
+      // What the client wrote itself stands left of what the proxy saw, and changes nothing.
+      for (let i = 0; i < 20; i++) await failFrom(t, `198.51.100.${i}, 203.0.113.7`, `nobody${i}`);
       expect(await failFrom(t, '203.0.113.7', 'proxied', 'right-password')).toBe(sameAddressAfter);
-      expect(await failFrom(t, '203.0.113.8', 'proxied', 'right-password')).toBe(otherAddressAfter);
+      expect(await failFrom(t, '203.0.113.7, 203.0.113.8', 'proxied', 'right-password')).toBe(otherAddressAfter);
     } finally {
       await t.close();
     }

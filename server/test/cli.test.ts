@@ -113,6 +113,21 @@ describe.each(DIALECTS)('command line on %s', (dialect) => {
     expect(await caseRows()).toEqual(before);
   });
 
+  it('imports a file larger than one write batch whole, and lists at most 100 bad lines of a bad one', async () => {
+    const days = Array.from({ length: 4500 }, (_, i) => new Date(Date.UTC(2000, 0, 1) + i * 86_400_000).toISOString().slice(0, 10));
+    const good = await cli('import-cases', '--source', '某市疾控中心', await csv('big.csv', ['city,disease,day,cases', ...days.map((d, i) => `大城市,flu,${d},${i % 50}`)].join('\n')));
+    expect(good).toMatchObject({ code: 0, stdout: expect.stringContaining(`imported 4500 row(s) for 1 city(ies) and 1 disease(s), days ${days[0]} to ${days.at(-1)}`) });
+    const stored = await shared.db.selectFrom('daily_cases').where('city', '=', '大城市').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    expect(Number(stored.n)).toBe(4500);
+    expect(await shared.db.selectFrom('case_sources').where('city', '=', '大城市').select(['disease_id', 'source']).execute()).toEqual([{ disease_id: 'flu', source: '某市疾控中心' }]);
+
+    const bad = await cli('import-cases', '--source', '某市疾控中心', await csv('bad-big.csv', ['city,disease,day,cases', ...days.slice(0, 150).map((d) => `坏城市,plague,${d},1`)].join('\n')));
+    expect(bad.code).toBe(1);
+    expect(bad.stderr.match(/^line \d+:/gm)).toHaveLength(100);
+    expect(bad.stderr).toContain('and 50 more bad row(s)');
+    expect(bad.stderr).toContain('nothing imported: 150 bad row(s)');
+  });
+
   it.each([
     ['a wrong header', 'town,disease,day,cases\n北京市,flu,2026-01-01,1\n', 'line 1:'],
     ['a broken quote', 'city,disease,day,cases\n"北京市,flu,2026-01-01,1\n', 'line'],

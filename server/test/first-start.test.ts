@@ -20,7 +20,7 @@ describe.each(DIALECTS)('the first start on %s', (dialect) => {
   });
 
   it('adds the demo account with its profile and evaluations, once', async () => {
-    const config = { ...DEFAULTS, demoPassword: 'demo-pass-42' };
+    const config = { ...DEFAULTS, demoSeed: true, demoPassword: 'demo-pass-42' };
     expect(await seedOnFirstStart(t.db, config, t.clock.now(), LITTLE_CONTENT)).toEqual({ content: true, account: true });
     expect(await seedOnFirstStart(t.db, config, t.clock.now(), LITTLE_CONTENT)).toEqual({ content: false, account: false });
 

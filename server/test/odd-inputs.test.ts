@@ -12,13 +12,14 @@ const ENDPOINTS: { path: string; refused: (reply: unknown) => boolean }[] = [
   { path: '/getUserSms', refused: (r) => r === false },
   { path: '/findPassword', refused: (r) => isMsg(r, 'fail') || isMsg(r, 'accountNotFind') },
   { path: '/ionicChangePassword', refused: (r) => isMsg(r, 'tokenInvalid') },
-  { path: '/ionicGetUserInfo', refused: (r) => isMsg(r, 'fail') },
-  { path: '/ionicChangeUserInfo', refused: (r) => isMsg(r, 'fail') },
-  { path: '/selectCityFocus', refused: (r) => Array.isArray(r) && r.length === 0 },
-  { path: '/cityFocus', refused: (r) => isResult(r, 'fail') },
-  { path: '/cityFocusDelete', refused: (r) => isResult(r, 'fail') },
-  { path: '/getHealthPageRiskIndex', refused: (r) => isMsg(r, 'fail') },
-  { path: '/getPgResults', refused: (r) => isMsg(r, 'fail') },
+  { path: '/logout', refused: (r) => isMsg(r, 'tokenInvalid') },
+  { path: '/ionicGetUserInfo', refused: (r) => isMsg(r, 'tokenInvalid') },
+  { path: '/ionicChangeUserInfo', refused: (r) => isMsg(r, 'tokenInvalid') },
+  { path: '/selectCityFocus', refused: (r) => isMsg(r, 'tokenInvalid') },
+  { path: '/cityFocus', refused: (r) => isResult(r, 'fail', 'tokenInvalid') },
+  { path: '/cityFocusDelete', refused: (r) => isResult(r, 'fail', 'tokenInvalid') },
+  { path: '/getHealthPageRiskIndex', refused: (r) => isMsg(r, 'tokenInvalid') },
+  { path: '/getPgResults', refused: (r) => isMsg(r, 'tokenInvalid') },
   { path: '/getAppVersion', refused: (r) => JSON.stringify(r) === '{}' },
 ];
 const FIELD_NAMES = ['account', 'password', 'confirmpassword', 'username', 'userAccount', 'phonenum', 'codenum', 'code', 'token', 'oldpassword', 'newpassword', 'sex', 'age', 'phoneNumber', 'basicIllness', 'vaccination', 'name', 'pinyin', 'index', 'chooseDate', 'time', 'appSystem'];
@@ -26,8 +27,8 @@ const FIELD_NAMES = ['account', 'password', 'confirmpassword', 'username', 'user
 function isMsg(reply: unknown, msg: string): boolean {
   return JSON.stringify(reply) === JSON.stringify({ msg });
 }
-function isResult(reply: unknown, result: string): boolean {
-  return JSON.stringify(reply) === JSON.stringify({ result });
+function isResult(reply: unknown, result: string, msg: string): boolean {
+  return JSON.stringify(reply) === JSON.stringify({ result, msg });
 }
 const everyField = (value: string | string[]): Fields => Object.fromEntries(FIELD_NAMES.map((n) => [n, value]));
 

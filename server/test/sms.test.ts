@@ -1,8 +1,8 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AliyunSmsSender, OUTBOX_FILE_NAME } from '../src/adapters/sms/index.js';
+import { AliyunSmsSender, OUTBOX_FILE_NAME, OutboxSmsSender } from '../src/adapters/sms/index.js';
 import { DEFAULTS } from '../src/config.js';
 import { DAY, MINUTE, freshAddress, freshPhone, openTestApp, type TestApp } from './support/app.js';
 import { DIALECTS } from './support/databases.js';
@@ -146,6 +146,14 @@ describe('the development outbox', () => {
     ]);
     const form = { account: 'outboxed', password: 'password1', confirmpassword: 'password1', phonenum: b, codenum: lines[1].code };
     expect(await t.post('/ionicRegist', form)).toEqual({ msg: 'success' });
+  });
+
+  it("is readable by the server's user only, and none of it is kept in memory", async () => {
+    const file = join(dataDir, 'own-outbox.jsonl');
+    const sender = new OutboxSmsSender(file);
+    for (let i = 0; i < 3; i++) await sender.send({ phone: freshPhone(), code: '1234' });
+    expect(sender.sent).toEqual([]);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
   });
 });
 

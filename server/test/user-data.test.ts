@@ -154,16 +154,31 @@ describe.each(DIALECTS)("a user's own data on %s", (dialect) => {
   });
 
   describe("other people's data", () => {
-    /** Each per-user request, naming alice, and what it answers when refused. */
+    /**
+     * Each per-user request, naming alice, and what it answers to a valid
+     * token of someone else's (refused) and to a token that is no valid one.
+     */
     const requests = [
-      { path: '/ionicGetUserInfo', fields: {}, refused: { msg: 'fail' } },
-      { path: '/ionicChangeUserInfo', fields: { sex: '男', age: '99', basicIllness: '肿瘤' }, refused: { msg: 'fail' } },
-      { path: '/ionicChangePassword', fields: { oldpassword: 'alice-password', newpassword: 'taken-over' }, refused: { msg: 'tokenInvalid' } },
-      { path: '/selectCityFocus', fields: {}, refused: [] },
-      { path: '/cityFocus', accountField: 'userAccount', fields: { name: '拉萨市', pinyin: 'lasa', index: 'L' }, refused: { result: 'fail' } },
-      { path: '/cityFocusDelete', accountField: 'userAccount', fields: { name: '上海市' }, refused: { result: 'fail' } },
-      { path: '/getHealthPageRiskIndex', fields: { chooseDate: '2026-12-23' }, refused: { msg: 'fail' } },
-      { path: '/getPgResults', fields: { time: '2026-12-23 23:59:59' }, refused: { msg: 'fail' } },
+      { path: '/ionicGetUserInfo', fields: {}, refused: { msg: 'fail' }, invalid: { msg: 'tokenInvalid' } },
+      { path: '/ionicChangeUserInfo', fields: { sex: '男', age: '99', basicIllness: '肿瘤' }, refused: { msg: 'fail' }, invalid: { msg: 'tokenInvalid' } },
+      { path: '/ionicChangePassword', fields: { oldpassword: 'alice-password', newpassword: 'taken-over' }, refused: { msg: 'tokenInvalid' }, invalid: { msg: 'tokenInvalid' } },
+      { path: '/selectCityFocus', fields: {}, refused: [], invalid: { msg: 'tokenInvalid' } },
+      {
+        path: '/cityFocus',
+        accountField: 'userAccount',
+        fields: { name: '拉萨市', pinyin: 'lasa', index: 'L' },
+        refused: { result: 'fail' },
+        invalid: { result: 'fail', msg: 'tokenInvalid' },
+      },
+      {
+        path: '/cityFocusDelete',
+        accountField: 'userAccount',
+        fields: { name: '上海市' },
+        refused: { result: 'fail' },
+        invalid: { result: 'fail', msg: 'tokenInvalid' },
+      },
+      { path: '/getHealthPageRiskIndex', fields: { chooseDate: '2026-12-23' }, refused: { msg: 'fail' }, invalid: { msg: 'tokenInvalid' } },
+      { path: '/getPgResults', fields: { time: '2026-12-23 23:59:59' }, refused: { msg: 'fail' }, invalid: { msg: 'tokenInvalid' } },
     ];
 
     /** A session of alice's made directly, expired or revoked. */
@@ -187,15 +202,15 @@ describe.each(DIALECTS)("a user's own data on %s", (dialect) => {
     });
 
     describe.each([
-      { case: "another user's token", token: () => t.login('mallory', 'mallory-password') },
-      { case: 'no token', token: async () => undefined },
-      { case: 'the token twice', token: async () => [alice, alice] },
-      { case: 'a token with a character changed', token: async () => (alice.startsWith('A') ? 'B' : 'A') + alice.slice(1) },
-      { case: 'an expired token', token: () => aliceSession('expired') },
-      { case: 'a revoked token', token: () => aliceSession('revoked') },
-    ])('with $case', ({ token }) => {
-      it.each(requests)('$path is refused', async ({ path, fields, refused, accountField = 'account' }) => {
-        expect(await t.post(path, { [accountField]: 'alice', token: await token(), ...fields })).toEqual(refused);
+      { case: "another user's token", token: () => t.login('mallory', 'mallory-password'), valid: true },
+      { case: 'no token', token: async () => undefined, valid: false },
+      { case: 'the token twice', token: async () => [alice, alice], valid: false },
+      { case: 'a token with a character changed', token: async () => (alice.startsWith('A') ? 'B' : 'A') + alice.slice(1), valid: false },
+      { case: 'an expired token', token: () => aliceSession('expired'), valid: false },
+      { case: 'a revoked token', token: () => aliceSession('revoked'), valid: false },
+    ])('with $case', ({ token, valid }) => {
+      it.each(requests)('$path is refused', async ({ path, fields, refused, invalid, accountField = 'account' }) => {
+        expect(await t.post(path, { [accountField]: 'alice', token: await token(), ...fields })).toEqual(valid ? refused : invalid);
       });
     });
 

@@ -75,6 +75,30 @@ describe.each(DIALECTS)('app versions on %s', (dialect) => {
   });
 });
 
+describe('the download address behind a proxy', () => {
+  it.each([
+    { case: 'one trusted hop', trustProxy: 1 as const, url: 'https://tolvana.example.cn/downloads/tolvana-0.0.4.apk' },
+    { case: 'the proxy by its address', trustProxy: ['10.0.0.2'], url: 'https://tolvana.example.cn/downloads/tolvana-0.0.4.apk' },
+    { case: 'no trusted proxy', trustProxy: false as const, url: 'http://10.0.0.9:8100/downloads/tolvana-0.0.4.apk' },
+    { case: 'another proxy address', trustProxy: ['10.0.0.3'], url: 'http://10.0.0.9:8100/downloads/tolvana-0.0.4.apk' },
+  ])('follows the forwarded scheme and host with $case', async ({ trustProxy, url }) => {
+    const t = await openTestApp('sqlite', { config: { trustProxy } });
+    try {
+      await insertAppVersion(t.db, { appSystem: 'Android', version: '0.0.4', infos: '版本 0.0.4', url: '/downloads/tolvana-0.0.4.apk', publishedAt: new Date(0) });
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/api/getAppVersion',
+        headers: { host: '10.0.0.9:8100', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'tolvana.example.cn', 'x-forwarded-for': '203.0.113.5' },
+        payload: { appSystem: 'Android' },
+        remoteAddress: '10.0.0.2',
+      });
+      expect(reply.json().url).toBe(url);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('the packages at /downloads/', () => {
   const PACKAGE = Buffer.from('PK\u0003\u0004 tolvana 0.0.5 '.repeat(5000));
   let dataDir: string;

@@ -65,3 +65,25 @@ describe('WeChat OAuth', () => {
     }
   });
 });
+
+describe('stand-ins for a real deployment', () => {
+  it.each([
+    { case: 'nothing asked for', config: {}, devLogin: false, warning: undefined },
+    { case: 'the WeChat stand-in', config: { devWechat: true }, devLogin: true, warning: /DEV_WECHAT/ },
+    { case: 'the demo data', config: { demoSeed: true }, devLogin: false, warning: /DEMO_SEED/ },
+  ])('with $case: the stand-in login works only when on, and one warning says what is on', async ({ config, devLogin, warning }) => {
+    const t = await openTestApp('sqlite', { config });
+    try {
+      const reply = await t.post('/getWxUserInfo', { code: 'dev-approved-1' });
+      expect(typeof reply.token === 'string').toBe(devLogin);
+      const warnings = t
+        .log()
+        .split('\n')
+        .filter((line) => line.includes('DEMO MODE'));
+      if (warning) expect(warnings).toEqual([expect.stringMatching(warning)]);
+      else expect(warnings).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,8 +1,20 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type MigrationProvider,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
+import { errorCode, StartupError } from '../startup-error.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -17,36 +29,138 @@ export interface DatabaseSettings {
   dataDir: string;
 }
 
-/** Opens the database named by the settings and brings its schema up to date. */
-export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: dialectFor(settings) });
+/** How long a statement waits for another process's write to end before the database answers that it is busy. */
+export const SQLITE_BUSY_TIMEOUT_MS = 100;
+
+export interface OpenOptions {
+  /** Told of PostgreSQL connections lost while idle; the pool makes new ones as needed. */
+  onConnectionError?: (error: Error) => void;
+  /** SQLite: how long to wait for the write lock (default SQLITE_BUSY_TIMEOUT_MS). */
+  busyTimeoutMs?: number;
+}
+
+/**
+ * Opens the database named by the settings and brings its schema up to date.
+ * A database that cannot be used throws a StartupError naming the setting.
+ */
+export async function openDatabase(settings: DatabaseSettings, options: OpenOptions = {}): Promise<Db> {
+  const db = new Kysely<Database>({ dialect: settings.databaseUrl ? postgresDialect(settings, options) : sqliteDialect(settings, options) });
   try {
     await migrateToLatest(db, settings.databaseUrl ? settings.schema : undefined);
   } catch (error) {
     await db.destroy();
-    throw error;
+    throw settings.databaseUrl ? postgresStartupError(error) : error;
   }
   return db;
 }
 
-function dialectFor(settings: DatabaseSettings) {
-  if (settings.databaseUrl) {
-    const schema = settings.schema;
-    if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`invalid schema name "${schema}"`);
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
-    if (schema) pool.on('connect', (client) => void client.query(`set search_path to ${schema}`));
-    return new PostgresDialect({ pool });
+/** Connection failures that mean the server cannot be reached, or will not have us. */
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', '28P01', '28000', '3D000', '3F000']);
+
+function postgresStartupError(error: unknown): unknown {
+  const cause = (error as { cause?: unknown }).cause ?? error;
+  const code = errorCode(cause);
+  const timedOut = /timeout/i.test(String((cause as Error)?.message));
+  if (!(code && UNREACHABLE.has(code)) && !timedOut) return error;
+  // The message names host, user or database, never the password.
+  return new StartupError(code === '3F000' ? 'DATABASE_SCHEMA' : 'DATABASE_URL', `cannot use PostgreSQL: ${(cause as Error).message}`);
+}
+
+function postgresDialect(settings: DatabaseSettings, options: OpenOptions): PostgresDialect {
+  const schema = settings.schema;
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`invalid schema name "${schema}"`);
+  const pool = new pg.Pool({
+    connectionString: settings.databaseUrl,
+    max: 10,
+    // A server that is away makes requests fail within seconds rather than wait.
+    connectionTimeoutMillis: 5000,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  const report = options.onConnectionError ?? (() => undefined);
+  // A connection that the server ends (a restart, an administrator) is dropped
+  // and replaced; without these handlers its error would end the process.
+  pool.on('error', report);
+  pool.on('connect', (client) => client.on('error', report));
+  return new PostgresDialect({ pool });
+}
+
+/** SQLite's driver, with transactions that take the write lock as they begin. */
+class SqliteDriverImmediate extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    // A transaction that reads first and writes later could otherwise find the
+    // lock taken by another process and fail at once, with nothing to wait for.
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
-  let file = ':memory:';
-  if (settings.dataDir !== ':memory:') {
-    mkdirSync(settings.dataDir, { recursive: true });
-    file = join(settings.dataDir, 'tolvana.sqlite');
+}
+
+class SqliteDialectImmediate extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
   }
-  const sqlite = new SQLite(file);
+  override createDriver(): Driver {
+    return new SqliteDriverImmediate(this.config);
+  }
+}
+
+export const SQLITE_FILE_NAME = 'tolvana.sqlite';
+
+/** Codes of failures that pass by themselves: a lock held by another process, a database restarting or out of reach. */
+const TEMPORARY = new Set(['SQLITE_BUSY', 'SQLITE_LOCKED', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', '57P01', '57P02', '57P03', '08000', '08003', '08006']);
+
+/** Whether a failed query may well succeed if tried again shortly. */
+export function isTemporaryDatabaseError(error: unknown): boolean {
+  const code = errorCode(error);
+  if (code && (TEMPORARY.has(code) || code.startsWith('SQLITE_BUSY'))) return true;
+  return /^Connection terminated|timeout exceeded when trying to connect/i.test(String((error as Error)?.message));
+}
+
+function sqliteDialect(settings: DatabaseSettings, options: OpenOptions): SqliteDialect {
+  const sqlite = openSqliteFile(settings.dataDir);
+  sqlite.pragma(`busy_timeout = ${options.busyTimeoutMs ?? SQLITE_BUSY_TIMEOUT_MS}`);
+  return new SqliteDialectImmediate({ database: sqlite });
+}
+
+/**
+ * The SQLite file in the data folder, made readable by the server's user only
+ * (SQLite gives its -wal and -shm files the same mode), checked before use.
+ */
+function openSqliteFile(dataDir: string): SQLite.Database {
+  if (dataDir === ':memory:') return configure(new SQLite(':memory:'));
+  const file = join(dataDir, SQLITE_FILE_NAME);
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    closeSync(openSync(file, 'a', 0o600));
+  } catch (error) {
+    throw new StartupError('DATA_DIR', `cannot write the database ${file} (${errorCode(error) ?? String(error)})`);
+  }
+  let sqlite: SQLite.Database | undefined;
+  try {
+    sqlite = configure(new SQLite(file));
+    const rows = sqlite.pragma('quick_check', { simple: false }) as Array<Record<string, unknown>>;
+    const found = rows.flatMap((row) => String(Object.values(row)[0]).split('\n')).filter((p) => p !== 'ok' && !p.startsWith('***'));
+    if (found.length > 0) {
+      const more = found.length > 1 ? ` and ${found.length - 1} more` : '';
+      throw Object.assign(new Error(`${found[0]}${more}`), { code: 'SQLITE_CORRUPT' });
+    }
+    return sqlite;
+  } catch (error) {
+    sqlite?.close();
+    const code = errorCode(error) ?? '';
+    if (code === 'SQLITE_NOTADB') throw new StartupError('DATA_DIR', `${file} is not a SQLite database`);
+    if (code.startsWith('SQLITE_CORRUPT')) {
+      throw new StartupError('DATA_DIR', `the database ${file} is corrupted (${(error as Error).message}): restore it from a backup or move it away`);
+    }
+    if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_IOERR')) {
+      throw new StartupError('DATA_DIR', `cannot write the database ${file} (${code})`);
+    }
+    throw error;
+  }
+}
+
+function configure(sqlite: SQLite.Database): SQLite.Database {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: sqlite });
+  return sqlite;
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -56,6 +170,6 @@ export async function migrateToLatest(db: Db, schema?: string): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
   }
 }

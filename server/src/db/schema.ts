@@ -49,7 +49,7 @@ export interface SmsCodesTable {
   code_hash: string;
   created_at: string;
   expires_at: string;
-  /** Wrong codes tried against this one. */
+  /** Codes tried against this one (the right one included). */
   failed_tries: ColumnType<number, number | undefined, number>;
   used_at: string | null;
 }

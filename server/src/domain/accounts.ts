@@ -9,9 +9,16 @@ import {
   takenAccounts,
 } from '../db/repositories/users.js';
 import type { UserRow } from '../db/schema.js';
-import { ACCOUNT_MAX_LENGTH, accountFromNickname, isAccountName, isAcceptablePassword, PASSWORD_MAX_LENGTH } from './account-rules.js';
+import {
+  ACCOUNT_MAX_LENGTH,
+  accountFromNickname,
+  isAccountName,
+  isAcceptablePassword,
+  normalizeAccount,
+  PASSWORD_MAX_LENGTH,
+} from './account-rules.js';
 import { decoyRecord, hashSecret, verifySecret } from './secrets.js';
-import type { WindowCounter } from './throttle.js';
+import { LIMITS, type Limiter, type Ticket } from './throttle.js';
 import type { Tokens } from './tokens.js';
 import { isMobileNumber, type VerificationCodes } from './verification-codes.js';
 
@@ -48,9 +55,7 @@ export interface AccountsDeps {
   tokens: Tokens;
   codes: VerificationCodes;
   wechat: WechatClient;
-  /** Failed password checks per account, and per client address. */
-  failuresPerAccount: WindowCounter;
-  failuresPerAddress: WindowCounter;
+  limiter: Limiter;
   now: () => Date;
 }
 
@@ -65,38 +70,58 @@ export class Accounts {
     return matches && user?.password_hash != null;
   }
 
-  private recordFailure(account: string, clientAddress: string): void {
-    this.deps.failuresPerAccount.record(account);
-    this.deps.failuresPerAddress.record(clientAddress);
+  /**
+   * Counts a password check against the account's and the client's limits
+   * before it is made; undefined when either is used up. Only failed checks
+   * stay counted (see `passed`).
+   */
+  private countCheck(account: string, clientAddress: string): Promise<Ticket[] | undefined> {
+    return this.deps.limiter.takeAll([
+      [LIMITS.loginPerAccount, account],
+      [LIMITS.loginPerAddress, clientAddress],
+    ]);
   }
 
-  private throttled(account: string, clientAddress: string): boolean {
-    return this.deps.failuresPerAccount.isExhausted(account) || this.deps.failuresPerAddress.isExhausted(clientAddress);
+  /** A check that succeeded: the account starts afresh, the client's try is given back. */
+  private async passed(account: string, tickets: readonly Ticket[]): Promise<void> {
+    await this.deps.limiter.reset(LIMITS.loginPerAccount, account);
+    await this.deps.limiter.giveBackAll(tickets.slice(1));
   }
 
-  async login(account: string, password: string, clientAddress: string): Promise<LoginResult> {
+  async login(typedAccount: string, password: string, clientAddress: string): Promise<LoginResult> {
+    const account = normalizeAccount(typedAccount);
     if (account === '' || account.length > ACCOUNT_MAX_LENGTH) return { outcome: 'fail' };
-    if (this.throttled(account, clientAddress)) return { outcome: 'throttled' };
+    const tickets = await this.countCheck(account, clientAddress);
+    if (!tickets) return { outcome: 'throttled' };
     const user = await findUserByAccount(this.deps.db, account);
     // Checked for unknown accounts too, so that the reply takes as long.
     const matches = await this.passwordMatches(user, password);
-    if (!user || !matches) {
-      this.recordFailure(account, clientAddress);
-      return { outcome: 'fail' };
-    }
-    this.deps.failuresPerAccount.reset(account);
+    if (!user || !matches) return { outcome: 'fail' };
+    await this.passed(account, tickets);
     return { outcome: 'success', token: await this.deps.tokens.issue(user.id) };
   }
 
-  async register(r: Registration): Promise<RegistrationResult> {
-    const { db, codes, now } = this.deps;
-    if (!isAccountName(r.account) || !isAcceptablePassword(r.password) || r.password !== r.confirmPassword || !isMobileNumber(r.phone)) {
+  /** Counts a sign-up or recovery from the client; only failed ones stay counted. */
+  private countForm(clientAddress: string): Promise<Ticket | undefined> {
+    return this.deps.limiter.take(LIMITS.accountFormsPerAddress, clientAddress);
+  }
+
+  /** The code is checked before anything tells whether the account exists. */
+  async register(r: Registration, clientAddress: string): Promise<RegistrationResult> {
+    const { db, codes, now, limiter } = this.deps;
+    const account = normalizeAccount(r.account);
+    if (!isAccountName(account) || !isAcceptablePassword(r.password) || r.password !== r.confirmPassword || !isMobileNumber(r.phone)) {
       return 'fail';
     }
-    if (await findUserByAccount(db, r.account)) return 'accountExist';
-    if (!(await codes.use(r.phone, r.code))) return 'codeError';
+    const ticket = await this.countForm(clientAddress);
+    if (!ticket) return 'fail';
+    const codeId = await codes.check(r.phone, r.code);
+    if (codeId === undefined) return 'codeError';
+    // A taken name leaves the code for another try with a different one.
+    if (await findUserByAccount(db, account)) return 'accountExist';
+    if (!(await codes.consume(codeId))) return 'codeError';
     const id = await insertUser(db, {
-      account: r.account,
+      account,
       password_hash: await hashSecret(r.password),
       phone: r.phone,
       wx_openid: null,
@@ -104,31 +129,37 @@ export class Accounts {
       headimgurl: null,
       created_at: now().toISOString(),
     });
-    return id === undefined ? 'accountExist' : 'success';
+    if (id === undefined) return 'accountExist';
+    await limiter.giveBack(ticket);
+    return 'success';
   }
 
-  async recoverPassword(r: PasswordRecovery): Promise<RecoveryResult> {
-    const { db, codes, tokens } = this.deps;
-    if (r.account === '' || r.account.length > ACCOUNT_MAX_LENGTH || !isMobileNumber(r.phone) || !isAcceptablePassword(r.password)) {
+  /** Only someone holding the phone learns whether the account exists and is the phone's. */
+  async recoverPassword(r: PasswordRecovery, clientAddress: string): Promise<RecoveryResult> {
+    const { db, codes, tokens, limiter } = this.deps;
+    const account = normalizeAccount(r.account);
+    if (account === '' || account.length > ACCOUNT_MAX_LENGTH || !isMobileNumber(r.phone) || !isAcceptablePassword(r.password)) {
       return 'fail';
     }
-    const user = await findUserByAccount(db, r.account);
+    const ticket = await this.countForm(clientAddress);
+    if (!ticket) return 'fail';
+    const codeId = await codes.check(r.phone, r.code);
+    if (codeId === undefined) return 'codeError';
+    const user = await findUserByAccount(db, account);
     if (!user) return 'accountNotFind';
-    // The code first: only someone holding the phone learns whether it is the account's.
-    if (!(await codes.use(r.phone, r.code))) return 'codeError';
-    if (user.phone !== r.phone) return 'fail';
+    if (user.phone !== r.phone || !(await codes.consume(codeId))) return 'fail';
     await setPasswordHash(db, user.id, await hashSecret(r.password));
     await tokens.revokeAll(user.id);
+    await limiter.giveBack(ticket);
     return 'success';
   }
 
   /** For a user already known by their token. */
   async changePassword(user: UserRow, oldPassword: string, newPassword: string, clientAddress: string): Promise<PasswordChangeResult> {
-    if (this.throttled(user.account, clientAddress)) return 'throttled';
-    if (!(await this.passwordMatches(user, oldPassword))) {
-      this.recordFailure(user.account, clientAddress);
-      return 'wrongPassword';
-    }
+    const tickets = await this.countCheck(user.account, clientAddress);
+    if (!tickets) return 'throttled';
+    if (!(await this.passwordMatches(user, oldPassword))) return 'wrongPassword';
+    await this.passed(user.account, tickets);
     if (!isAcceptablePassword(newPassword)) return 'badPassword';
     await setPasswordHash(this.deps.db, user.id, await hashSecret(newPassword));
     await this.deps.tokens.revokeAll(user.id);

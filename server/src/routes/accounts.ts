@@ -3,6 +3,7 @@ import { findProfile, saveProfile } from '../db/repositories/profiles.js';
 import { profileFields, profileView } from '../domain/profile.js';
 import type { Services } from '../services.js';
 import { field, formOf, optionalField } from './form.js';
+import { TOKEN_INVALID, tokenUser } from './token-user.js';
 
 export const THROTTLED_MESSAGE = '登录尝试过多，请稍后再试';
 export const WRONG_PASSWORD_MESSAGE = '原密码错误';
@@ -23,6 +24,12 @@ export const accountRoutes: FastifyPluginAsync<{ services: Services }> = async (
     return { msg: result.outcome === 'throttled' ? THROTTLED_MESSAGE : 'fail' };
   });
 
+  // Ends the session of the token sent; the app logs out locally whatever the answer.
+  app.post('/logout', async (request) => {
+    const ended = await tokens.revoke(field(formOf(request), 'token'));
+    return { msg: ended ? 'success' : TOKEN_INVALID };
+  });
+
   app.post('/getWxUserInfo', async (request) => {
     const code = field(formOf(request), 'code');
     const login = code === undefined ? undefined : await accounts.loginWithWechat(code);
@@ -39,20 +46,21 @@ export const accountRoutes: FastifyPluginAsync<{ services: Services }> = async (
     if (account === undefined || password === undefined || confirmPassword === undefined || phone === undefined || code === undefined) {
       return { msg: 'fail' };
     }
-    return { msg: await accounts.register({ account, password, confirmPassword, phone, code }) };
+    return { msg: await accounts.register({ account, password, confirmPassword, phone, code }, request.ip) };
   });
 
   app.post('/findPassword', async (request) => {
     const form = formOf(request);
     const [account, phone, code, password] = ['username', 'phonenum', 'codenum', 'password'].map((name) => field(form, name));
     if (account === undefined || phone === undefined || code === undefined || password === undefined) return { msg: 'fail' };
-    return { msg: await accounts.recoverPassword({ account, phone, code, password }) };
+    return { msg: await accounts.recoverPassword({ account, phone, code, password }, request.ip) };
   });
 
   app.post('/ionicChangePassword', async (request) => {
     const form = formOf(request);
-    const user = await tokens.userFor(field(form, 'token'), field(form, 'account'));
-    if (!user) return { msg: 'tokenInvalid' };
+    const user = await tokenUser(tokens, form);
+    // A token of another account than the one named is no login for this one either.
+    if (user === TOKEN_INVALID || !user) return { msg: TOKEN_INVALID };
     const result = await accounts.changePassword(user, field(form, 'oldpassword') ?? '', field(form, 'newpassword') ?? '', request.ip);
     const messages = {
       success: 'success',
@@ -65,14 +73,16 @@ export const accountRoutes: FastifyPluginAsync<{ services: Services }> = async (
 
   app.post('/ionicGetUserInfo', async (request) => {
     const form = formOf(request);
-    const user = await tokens.userFor(field(form, 'token'), field(form, 'account'));
+    const user = await tokenUser(tokens, form);
+    if (user === TOKEN_INVALID) return { msg: TOKEN_INVALID };
     if (!user) return { msg: 'fail' };
     return profileView(user.account, await findProfile(db, user.id));
   });
 
   app.post('/ionicChangeUserInfo', async (request) => {
     const form = formOf(request);
-    const user = await tokens.userFor(field(form, 'token'), field(form, 'account'));
+    const user = await tokenUser(tokens, form);
+    if (user === TOKEN_INVALID) return { msg: TOKEN_INVALID };
     if (!user) return { msg: 'fail' };
     const input = {
       sex: field(form, 'sex'),

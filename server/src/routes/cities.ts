@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { countFollowedCities, followCity, listFollowedCities, unfollowCity } from '../db/repositories/followed-cities.js';
 import type { Services } from '../services.js';
 import { field, formOf } from './form.js';
+import { TOKEN_INVALID, tokenUser } from './token-user.js';
 
 /** Followed cities are few; this many at most. */
 export const MAX_FOLLOWED_CITIES = 100;
@@ -16,14 +17,15 @@ export const cityRoutes: FastifyPluginAsync<{ services: Services }> = async (app
 
   // The app sends its whole stored login record; only the account and the token matter.
   app.post('/selectCityFocus', async (request) => {
-    const form = formOf(request);
-    const user = await tokens.userFor(field(form, 'token'), field(form, 'account'));
+    const user = await tokenUser(tokens, formOf(request));
+    if (user === TOKEN_INVALID) return { msg: TOKEN_INVALID };
     return user ? listFollowedCities(db, user.id) : [];
   });
 
   app.post('/cityFocus', async (request) => {
     const form = formOf(request);
-    const user = await tokens.userFor(field(form, 'token'), field(form, 'userAccount'));
+    const user = await tokenUser(tokens, form, 'userAccount');
+    if (user === TOKEN_INVALID) return { result: 'fail', msg: TOKEN_INVALID };
     const [name, pinyin, index] = ['name', 'pinyin', 'index'].map((n) => field(form, n));
     if (!user || name === undefined || pinyin === undefined || index === undefined) return { result: 'fail' };
     if (!isCityName(name) || !isPinyin(pinyin) || !isIndexLetter(index)) return { result: 'fail' };
@@ -34,7 +36,8 @@ export const cityRoutes: FastifyPluginAsync<{ services: Services }> = async (app
 
   app.post('/cityFocusDelete', async (request) => {
     const form = formOf(request);
-    const user = await tokens.userFor(field(form, 'token'), field(form, 'userAccount'));
+    const user = await tokenUser(tokens, form, 'userAccount');
+    if (user === TOKEN_INVALID) return { result: 'fail', msg: TOKEN_INVALID };
     const name = field(form, 'name');
     if (!user || name === undefined || !isCityName(name)) return { result: 'fail' };
     return { result: (await unfollowCity(db, user.id, name)) ? 'success' : 'fail' };

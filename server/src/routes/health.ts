@@ -4,6 +4,7 @@ import { chinaClockText, endOfChinaDay, endOfChinaTime } from '../domain/china-c
 import { RISK_FACTOR_WEIGHTS } from '../domain/risk-factors.js';
 import type { Services } from '../services.js';
 import { field, formOf } from './form.js';
+import { TOKEN_INVALID, tokenUser } from './token-user.js';
 
 /** A stored result (0 to 100) on the history chart's scale, 0 to 1, to at most 4 decimals. */
 function chartShare(result: number): number {
@@ -19,7 +20,8 @@ export const healthRoutes: FastifyPluginAsync<{ services: Services }> = async (a
 
   app.post('/getHealthPageRiskIndex', async (request) => {
     const form = formOf(request);
-    const user = await tokens.userFor(field(form, 'token'), field(form, 'account'));
+    const user = await tokenUser(tokens, form);
+    if (user === TOKEN_INVALID) return { msg: TOKEN_INVALID };
     const before = endOfChinaDay(field(form, 'chooseDate') ?? '');
     if (!user || before === undefined) return { msg: 'fail' };
     const latest = await latestEvaluationBefore(db, user.id, before);
@@ -28,7 +30,8 @@ export const healthRoutes: FastifyPluginAsync<{ services: Services }> = async (a
 
   app.post('/getPgResults', async (request) => {
     const form = formOf(request);
-    const user = await tokens.userFor(field(form, 'token'), field(form, 'account'));
+    const user = await tokenUser(tokens, form);
+    if (user === TOKEN_INVALID) return { msg: TOKEN_INVALID };
     const before = endOfChinaTime(field(form, 'time') ?? '');
     if (!user || before === undefined) return { msg: 'fail' };
     const evaluations = await evaluationsBefore(db, user.id, before, MAX_HISTORY);

@@ -6,7 +6,7 @@ import { configureServices } from '../../testing/services-test-bed';
 import { FakeNav, FakeOverlays, fakePageProviders } from '../../testing/account-page-fakes';
 import { ChangePasswordPage } from './change-password.page';
 
-const RECORD = { account: 'li', password: 'pw-1', tokenNeed: false, token: '' };
+const RECORD = { account: 'li', tokenNeed: false, token: '' };
 
 describe('ChangePasswordPage', () => {
   const server = new RecordingServer();
@@ -37,13 +37,20 @@ describe('ChangePasswordPage', () => {
     };
   }
 
-  it.each([
-    ['a wrong current password comes first', { oldpassword: 'nope', newpassword: 'a', again: 'b' }, '旧密码输入错误'],
-    ['mismatching new entries', { oldpassword: 'pw-1', newpassword: 'pw-2', again: 'pw-3' }, '两次输入密码不一致'],
-  ])('refuses without asking or sending: %s', async (_case, typed, toast) => {
-    const { page, overlays, toasts, sent } = await openPage(typed);
+  it('refuses mismatching new entries without asking or sending', async () => {
+    const { page, overlays, toasts, sent } = await openPage({ oldpassword: 'pw-1', newpassword: 'pw-2', again: 'pw-3' });
     await page.save();
-    expect([toasts(), overlays.created.length, sent()]).toEqual([[toast], 0, []]);
+    expect([toasts(), overlays.created.length, sent()]).toEqual([['两次输入密码不一致'], 0, []]);
+  });
+
+  it('leaves the current password to the backend, which alone knows it', async () => {
+    const { page, overlays, toasts, sent } = await openPage({ oldpassword: 'not-it', newpassword: 'pw-2', again: 'pw-2' });
+    server.answer('/api/ionicChangePassword', { body: '{"msg":"原密码错误"}' });
+    await page.save();
+    await page.confirmSave();
+    expect(overlays.created.length).toBe(1);
+    expect(sent()).toEqual([{ account: 'li', oldpassword: 'not-it', newpassword: 'pw-2', token: 'tk-1', tokenNeed: 'false' }]);
+    expect(toasts()).toEqual(['修改失败,原密码错误']);
   });
 
   it('asks before saving and sends nothing on "否"', async () => {

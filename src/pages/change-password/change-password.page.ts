@@ -6,7 +6,6 @@ import { lockClosedOutline, lockOpenOutline } from 'ionicons/icons';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
-import { injectEndLogin } from '../contact/end-login';
 
 /** A new password for a user who logged in with account and password. */
 @Component({
@@ -20,7 +19,6 @@ export class ChangePasswordPage {
   private readonly native = inject(NativeServiceProvider);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(AppNav);
-  private readonly endLogin = injectEndLogin();
 
   /** The request record: the current and the new password as typed; `account` is filled in on saving. */
   readonly params = { account: '', oldpassword: '', newpassword: '' };
@@ -31,13 +29,10 @@ export class ChangePasswordPage {
     addIcons({ lockClosedOutline, lockOpenOutline });
   }
 
+  /** The backend checks the current password: the device does not keep it. */
   async save(): Promise<void> {
     const record = await this.users.getLoginInfo();
     this.params.account = record?.account ?? '';
-    if (record?.password !== this.params.oldpassword) {
-      this.native.showToast('旧密码输入错误');
-      return;
-    }
     if (this.params.newpassword !== this.newpassword) {
       this.native.showToast('两次输入密码不一致');
       return;
@@ -67,9 +62,9 @@ export class ChangePasswordPage {
     }
   }
 
-  /** Ends the login and puts the login screen in this page's place. */
+  /** Clears the login (the backend has ended its sessions already) and puts the login screen in this page's place. */
   async cleanLoginInfo(): Promise<void> {
-    await this.endLogin();
+    await this.users.clearLogin();
     await this.nav.replace('LoginPage');
   }
 }

@@ -1,16 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { GlobalDataProvider } from '../../providers/global-data/global-data';
 import { USER_INFO_KEY } from '../../providers/user-service/user-service';
+import { RecordingServer } from '../../testing/recording-server';
 import { configureServices } from '../../testing/services-test-bed';
 import { FakeNav, FakeOverlays, fakePageProviders } from '../../testing/account-page-fakes';
 import { ContactPage } from './contact.page';
 
-const PASSWORD_LOGIN = { account: 'li', password: 'pw-1', tokenNeed: false, token: '' };
+const PASSWORD_LOGIN = { account: 'li', tokenNeed: false, token: '' };
 const WECHAT_LOGIN = { account: '小李', password: 'openid-1', loginType: 'wx', nickname: '小李', headimgurl: 'http://wx.example/a.png' };
 
-async function showPage(record?: object) {
-  // The user centre makes no requests: the address is never called.
-  const { storage } = configureServices('http://127.0.0.1:9');
+/** The page, with the backend at `origin` (by default none: nothing answers there). */
+async function showPage(record?: object, origin = 'http://127.0.0.1:9') {
+  const { storage } = configureServices(origin);
   const nav = new FakeNav();
   const overlays = new FakeOverlays();
   TestBed.configureTestingModule({ providers: fakePageProviders({ nav, overlays }) });
@@ -76,8 +77,14 @@ describe('ContactPage', () => {
   });
 
   describe('logout', () => {
-    async function loggedInWithToken() {
-      const shown = await showPage(PASSWORD_LOGIN);
+    const server = new RecordingServer();
+    let origin = '';
+    beforeAll(async () => (origin = await server.start()));
+    afterAll(() => server.stop());
+    beforeEach(() => server.reset());
+
+    async function loggedInWithToken(backend?: string) {
+      const shown = await showPage(PASSWORD_LOGIN, backend);
       await shown.storage.set('token', 'tk-1');
       await shown.storage.set('isEvaluation', true);
       TestBed.inject(GlobalDataProvider).token = 'tk-1';
@@ -104,6 +111,17 @@ describe('ContactPage', () => {
       });
       expect(Object.fromEntries(storage.values)).toEqual({ token: '', isEvaluation: false });
       expect(TestBed.inject(GlobalDataProvider).token).toBe('');
+    });
+
+    it.each([
+      ['ends the session', { body: '{"msg":"success"}' }],
+      ['fails', { status: 500 }],
+    ])('on "是" ends the token at the backend first, and clears the login here when the backend %s', async (_case, answer) => {
+      server.answer('/api/logout', answer);
+      const { overlays, storage } = await loggedInWithToken(origin);
+      overlays.last().press('是');
+      await vi.waitFor(() => expect(Object.fromEntries(storage.values)).toEqual({ token: '', isEvaluation: false }));
+      expect(server.requests.map((r) => [r.path, r.body])).toEqual([['/api/logout', 'token=tk-1&tokenNeed=false']]);
     });
   });
 });

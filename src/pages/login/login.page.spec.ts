@@ -47,13 +47,13 @@ describe('LoginPage', () => {
       expect(requests()).toEqual(['/api/ionicLogin account=+&password=+x+&tokenNeed=false']);
     });
 
-    it('on success stores the record as sent, keeps the reply token, tells the user and closes', async () => {
+    it('on success stores the record as sent but for the password, keeps the reply token, tells the user and closes', async () => {
       const { page, nav, globalData, toasts, stored } = await openPage('tk-old');
       server.answer('/api/ionicLogin', { body: '{"msg":"success","token":"tk-new"}' });
       Object.assign(page.params, { account: 'li', password: 'pw-1' });
       await page.login();
       expect(stored()).toEqual({
-        [USER_INFO_KEY]: { account: 'li', password: 'pw-1', tokenNeed: false, token: 'tk-old' },
+        [USER_INFO_KEY]: { account: 'li', tokenNeed: false, token: 'tk-old' },
         token: 'tk-new',
       });
       expect(globalData.token).toBe('tk-new');
@@ -66,7 +66,7 @@ describe('LoginPage', () => {
       server.answer('/api/ionicLogin', { body: '{"msg":"success","token":"tk-1"}' });
       Object.assign(page.params, { account: 'li', password: 'pw-1' });
       await page.login();
-      expect(stored()[USER_INFO_KEY]).toEqual({ account: 'li', password: 'pw-1', tokenNeed: false, token: '' });
+      expect(stored()[USER_INFO_KEY]).toEqual({ account: 'li', tokenNeed: false, token: '' });
     });
 
     it.each([

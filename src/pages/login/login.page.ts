@@ -59,7 +59,9 @@ export class LoginPage {
     const request: RequestRecord = { account, password };
     const reply = (await this.users.login(request)) as { msg?: unknown; token?: unknown };
     if (reply?.msg === 'success') {
-      await this.replaceLoginRecord(request as LoginRecord);
+      // The record is the request as sent, without the typed password: the token stands for the login.
+      const { password: _typed, ...record } = request;
+      await this.replaceLoginRecord(record as LoginRecord);
       await this.holdToken(reply.token);
       this.native.showToast('登录成功');
       await this.closeLogin();

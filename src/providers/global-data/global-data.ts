@@ -1,8 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
 
-/** Storage key of the token of the last WeChat login. */
+/** Storage key of the token of the last login. */
 export const TOKEN_KEY = 'token';
+
+/** Storage key of whether the user has a personal risk evaluation. */
+export const IS_EVALUATION_KEY = 'isEvaluation';
 
 /** State shared by the whole app for one run; never saved as such. */
 @Injectable({ providedIn: 'root' })

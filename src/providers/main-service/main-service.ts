@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpMyNetServiceProvider, RequestRecord } from '../http-my-net-service/http-my-net-service';
+import { UserServiceProvider } from '../user-service/user-service';
 
 /** The forecast side of the backend. Each operation is one POST; replies come back as sent. */
 @Injectable({ providedIn: 'root' })
 export class MainServiceProvider {
   private readonly http = inject(HttpMyNetServiceProvider);
+  private readonly users = inject(UserServiceProvider);
 
   /** `cityName` → weather record (`msg` "查询成功" when found). */
   getWeather(params: RequestRecord) {
@@ -43,6 +45,6 @@ export class MainServiceProvider {
 
   /** `account`, `time` → the user's evaluation results. */
   getPgResults(params: RequestRecord) {
-    return this.http.commonInterfacePost('/getPgResults', params);
+    return this.users.perUser(this.http.commonInterfacePost('/getPgResults', params));
   }
 }

@@ -5,6 +5,8 @@ import { configureServices } from '../../testing/services-test-bed';
 import { GlobalDataProvider } from '../global-data/global-data';
 import { MainServiceProvider } from '../main-service/main-service';
 import { USER_INFO_KEY, UserServiceProvider } from './user-service';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { FakeNav } from '../../testing/account-page-fakes';
 
 describe('backend services', () => {
   const server = new RecordingServer();
@@ -82,7 +84,7 @@ describe('backend services', () => {
   describe('login state', () => {
     it.each([
       ['no record', undefined, false],
-      ['a password login', { account: 'li', password: 'pw', tokenNeed: false, token: '' }, true],
+      ['a password login', { account: 'li', tokenNeed: false, token: '' }, true],
       ['a WeChat login', { account: '小李', password: 'openid-1', loginType: 'wx', nickname: '小李', headimgurl: 'http://x/a.png' }, true],
       ['an empty text', '', false],
     ])('with %s isLogin gives %s', async (_case, record, expected) => {
@@ -102,6 +104,41 @@ describe('backend services', () => {
       await users.logout();
       await expect(users.isLogin()).resolves.toBe(false);
       expect([...storage.values.keys()].sort()).toEqual(['isEvaluation', 'token']);
+    });
+  });
+
+  describe('a per-user reply saying the token is not valid', () => {
+    /** Logged in with a token; the backend answers per-user requests with `msg` "tokenInvalid". */
+    async function expiredLogin(loggedIn = true) {
+      const { storage, notices } = configureServices(origin);
+      const nav = new FakeNav();
+      TestBed.configureTestingModule({ providers: [{ provide: AppNav, useValue: nav }] });
+      if (loggedIn) await storage.set(USER_INFO_KEY, { account: 'li', tokenNeed: false, token: '' });
+      await storage.set('token', 'tk-old');
+      await storage.set('isEvaluation', true);
+      TestBed.inject(GlobalDataProvider).token = 'tk-old';
+      for (const path of ['/api/ionicGetUserInfo', '/api/selectCityFocus', '/api/getPgResults']) server.answer(path, { body: '{"msg":"tokenInvalid"}' });
+      return { storage, nav, toasts: () => notices.shown.flatMap((n) => (n.kind === 'toast' ? [n.message] : [])) };
+    }
+
+    it('ends the login here once, says so and opens the login page, handing the reply on', async () => {
+      const { storage, nav, toasts } = await expiredLogin();
+      const users = TestBed.inject(UserServiceProvider);
+      const replies = await Promise.all([
+        users.getUserInfo({ account: 'li' }),
+        users.selectCityFocus({ account: 'li' }),
+        TestBed.inject(MainServiceProvider).getPgResults({ account: 'li', time: '2026-12-23 00:00:00' }),
+      ]);
+      expect(replies).toEqual(Array(3).fill({ msg: 'tokenInvalid' }));
+      expect(Object.fromEntries(storage.values)).toEqual({ token: '', isEvaluation: false });
+      expect(TestBed.inject(GlobalDataProvider).token).toBe('');
+      expect([toasts(), nav.moves]).toEqual([['登录已过期，请重新登录'], ['push LoginPage']]);
+    });
+
+    it('changes nothing when nobody is logged in', async () => {
+      const { nav, toasts } = await expiredLogin(false);
+      await TestBed.inject(UserServiceProvider).getUserInfo({});
+      expect([toasts(), nav.moves]).toEqual([[], []]);
     });
   });
 

@@ -1,15 +1,27 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { AppNav } from '../../app/navigation/app-nav.service';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
+import { GlobalDataProvider, IS_EVALUATION_KEY, TOKEN_KEY } from '../global-data/global-data';
 import { HttpMyNetServiceProvider, RawReply, RequestRecord } from '../http-my-net-service/http-my-net-service';
+import { NativeServiceProvider } from '../native-service/native-service';
 
 /** Storage key of the login record; its presence is the whole login state. */
 export const USER_INFO_KEY = 'USER_INFO';
 
-/** The stored login record. */
+/** The word of a per-user reply whose token is not (or no longer) valid. */
+export const TOKEN_INVALID = 'tokenInvalid';
+
+/** Shown when the backend no longer knows the login. */
+export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录';
+
+/**
+ * The stored login record. A password login keeps no password here: the
+ * backend knows the user by the token; a WeChat login keeps its openid.
+ */
 export interface LoginRecord {
   account: string;
-  password: string;
+  password?: string;
   loginType?: 'wx';
   nickname?: string;
   headimgurl?: string;
@@ -21,6 +33,12 @@ export interface LoginRecord {
 export class UserServiceProvider {
   private readonly http = inject(HttpMyNetServiceProvider);
   private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly globalData = inject(GlobalDataProvider);
+  private readonly native = inject(NativeServiceProvider);
+  // Asked for only when a login has expired: navigation needs the screen framework.
+  private readonly injector = inject(Injector);
+  /** The expired login being ended, so that replies arriving together end it once. */
+  private expiring?: Promise<void>;
 
   /** Whether a login record is stored. Never rejects. */
   async isLogin(): Promise<boolean> {
@@ -39,6 +57,44 @@ export class UserServiceProvider {
   /** Removes the login record; the caller clears the token and the evaluation flag. */
   logout(): Promise<void> {
     return this.storage.remove(USER_INFO_KEY).catch(() => undefined);
+  }
+
+  /**
+   * Ends the held token's session at the backend (POST "/logout"), so that the
+   * token is of no use to anyone afterwards. Never rejects; whatever the
+   * answer, the caller clears the login on the device.
+   */
+  async endSession(): Promise<void> {
+    if (this.globalData.token) await this.http.commonInterfacePost('/logout', {});
+  }
+
+  /** Clears the login on the device: no token in storage or in memory, no evaluation, and finally no login record. */
+  async clearLogin(): Promise<void> {
+    const token = this.storage.set(TOKEN_KEY, '').catch(() => undefined);
+    this.globalData.token = '';
+    const evaluation = this.storage.set(IS_EVALUATION_KEY, false).catch(() => undefined);
+    await this.logout();
+    await Promise.all([token, evaluation]);
+  }
+
+  /**
+   * Hands a per-user reply on unchanged; one saying that the token is not
+   * valid (expired, or ended elsewhere) first ends the login here too and opens the login page.
+   */
+  async perUser<T>(reply: Promise<T>): Promise<T> {
+    const answer = await reply;
+    if ((answer as { msg?: unknown } | null)?.msg === TOKEN_INVALID) await this.loginExpired();
+    return answer;
+  }
+
+  private loginExpired(): Promise<void> {
+    this.expiring ??= (async () => {
+      if (!(await this.isLogin())) return;
+      await this.clearLogin();
+      this.native.showToast(LOGIN_EXPIRED_TEXT);
+      await this.injector.get(AppNav).push('LoginPage');
+    })().finally(() => (this.expiring = undefined));
+    return this.expiring;
   }
 
   /** `account`, `password` → `msg` "success" / "fail". */
@@ -73,12 +129,12 @@ export class UserServiceProvider {
 
   /** `account` → the profile, in lower-case field names. */
   getUserInfo(params: RequestRecord) {
-    return this.http.commonInterfacePost('/ionicGetUserInfo', params);
+    return this.perUser(this.http.commonInterfacePost('/ionicGetUserInfo', params));
   }
 
   /** `account`, `sex`, `age`, `phoneNumber`, `basicIllness`, `vaccination` → `msg` "success". */
   changeUserInfo(params: RequestRecord) {
-    return this.http.commonInterfacePost('/ionicChangeUserInfo', params);
+    return this.perUser(this.http.commonInterfacePost('/ionicChangeUserInfo', params));
   }
 
   /** `appSystem` "Android" → `serverAppVersion`, `infos`, `url`. */
@@ -93,22 +149,22 @@ export class UserServiceProvider {
 
   /** The login record → the followed cities. */
   selectCityFocus(params: RequestRecord) {
-    return this.http.commonInterfacePost('/selectCityFocus', params);
+    return this.perUser(this.http.commonInterfacePost('/selectCityFocus', params));
   }
 
   /** A city record plus `userAccount` → `result` "success" when now followed. */
   cityFocus(params: RequestRecord) {
-    return this.http.commonInterfacePost('/cityFocus', params);
+    return this.perUser(this.http.commonInterfacePost('/cityFocus', params));
   }
 
   /** A followed-city record as received plus `userAccount` → `result` "success" when no longer followed. */
   cityFocusDelete(params: RequestRecord) {
-    return this.http.commonInterfacePost('/cityFocusDelete', params);
+    return this.perUser(this.http.commonInterfacePost('/cityFocusDelete', params));
   }
 
   /** The login record plus `chooseDate` → the gauge's data item (`value`, `name`). */
   getHealthPageRiskIndex(params: RequestRecord) {
-    return this.http.commonInterfacePost('/getHealthPageRiskIndex', params);
+    return this.perUser(this.http.commonInterfacePost('/getHealthPageRiskIndex', params));
   }
 
   /** GET: the body is a JSON list whose first element holds the nine factor weights. */

@@ -6,11 +6,16 @@ export interface OutboxEntry extends SmsMessage {
   at: string;
 }
 
+/** Messages kept when there is no file to write them to (tests): the latest ones. */
+const KEPT_IN_MEMORY = 1000;
+
 /**
  * The development stand-in for an SMS service: every message is appended as a
- * JSON line to a file (readable by the server's user only) and kept in memory.
+ * JSON line to a file readable by the server's user only. Without a file, the
+ * latest messages are kept in memory instead.
  */
 export class OutboxSmsSender implements SmsSender {
+  /** The latest messages, when there is no file. */
   readonly sent: OutboxEntry[] = [];
 
   constructor(
@@ -21,11 +26,15 @@ export class OutboxSmsSender implements SmsSender {
 
   async send(message: SmsMessage): Promise<void> {
     const entry: OutboxEntry = { phone: message.phone, code: message.code, at: this.now().toISOString() };
-    if (this.file) await appendFile(this.file, `${JSON.stringify(entry)}\n`, { encoding: 'utf8', mode: 0o600 });
+    if (this.file) {
+      await appendFile(this.file, `${JSON.stringify(entry)}\n`, { encoding: 'utf8', mode: 0o600 });
+      return;
+    }
     this.sent.push(entry);
+    if (this.sent.length > KEPT_IN_MEMORY) this.sent.splice(0, this.sent.length - KEPT_IN_MEMORY);
   }
 
-  /** The last code sent to the phone. */
+  /** The last code sent to the phone, of those kept in memory. */
   lastCode(phone: string): string | undefined {
     for (let i = this.sent.length - 1; i >= 0; i--) if (this.sent[i]!.phone === phone) return this.sent[i]!.code;
     return undefined;

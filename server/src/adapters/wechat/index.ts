@@ -7,6 +7,11 @@ export type { WechatClient, WechatUser } from './client.js';
 export { DEV_WECHAT_USER, DevWechatClient } from './dev.js';
 export { WechatOAuthClient } from './oauth.js';
 
-export function createWechatClient(settings: WechatSettings | undefined): WechatClient {
-  return settings ? new WechatOAuthClient(settings) : new DevWechatClient();
+/** Without WeChat credentials: no WeChat login at all. */
+const NO_WECHAT: WechatClient = { userForCode: async () => undefined };
+
+/** WeChat itself with the app's credentials; else the development stand-in when asked for, else none. */
+export function createWechatClient(settings: WechatSettings | undefined, dev: boolean): WechatClient {
+  if (settings) return new WechatOAuthClient(settings);
+  return dev ? new DevWechatClient() : NO_WECHAT;
 }

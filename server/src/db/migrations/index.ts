@@ -3,6 +3,7 @@ import * as initial from './001-initial.js';
 import * as dataRevisions from './002-data-revisions.js';
 import * as versionChecksum from './003-version-checksum.js';
 import * as caseSources from './004-case-sources.js';
+import * as limitCounters from './005-limit-counters.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002-data-revisions': dataRevisions,
   '003-version-checksum': versionChecksum,
   '004-case-sources': caseSources,
+  '005-limit-counters': limitCounters,
 };

@@ -28,6 +28,96 @@ export async function upsertDailyCases(db: Kysely<Database>, rows: readonly Dail
   await bumpRevision(db, 'cases');
 }
 
+/** Rows of an import held apart until every row has been checked: one session's own table. */
+interface ImportRowsTable {
+  /** Place in the file, from 1. */
+  n: number;
+  /** Line of the file. */
+  line: number;
+  city: string;
+  disease_id: string;
+  day: string;
+  cases: number;
+}
+
+type WithImportRows = Kysely<Database & { import_rows: ImportRowsTable }>;
+
+function withImportRows(db: Kysely<Database>): WithImportRows {
+  return db.withTables<{ import_rows: ImportRowsTable }>();
+}
+
+/**
+ * Makes the session's table of staged import rows (empty). Call it, and the
+ * functions below, on one connection: each session sees its own.
+ */
+export async function createImportRows(db: Kysely<Database>): Promise<void> {
+  await db.schema.dropTable('import_rows').ifExists().execute();
+  await db.schema
+    .createTable('import_rows')
+    .temporary()
+    .addColumn('n', 'integer', (c) => c.primaryKey())
+    .addColumn('line', 'integer', (c) => c.notNull())
+    .addColumn('city', 'text', (c) => c.notNull())
+    .addColumn('disease_id', 'text', (c) => c.notNull())
+    .addColumn('day', 'text', (c) => c.notNull())
+    .addColumn('cases', 'integer', (c) => c.notNull())
+    .addUniqueConstraint('import_rows_key', ['city', 'disease_id', 'day'])
+    .execute();
+}
+
+export async function dropImportRows(db: Kysely<Database>): Promise<void> {
+  await db.schema.dropTable('import_rows').ifExists().execute();
+}
+
+export type StagedRow = DailyCases & { n: number; line: number };
+
+/** Stages rows; gives the places (`n`) of those refused because an earlier row has their city, disease and day. */
+export async function stageImportRows(db: Kysely<Database>, rows: readonly StagedRow[]): Promise<number[]> {
+  if (rows.length === 0) return [];
+  const added = await withImportRows(db)
+    .insertInto('import_rows')
+    .values([...rows])
+    .onConflict((oc) => oc.doNothing())
+    .returning('n')
+    .execute();
+  const kept = new Set(added.map((r) => Number(r.n)));
+  return rows.filter((r) => !kept.has(r.n)).map((r) => r.n);
+}
+
+/** The line of the staged row with this city, disease and day. */
+export async function stagedLine(db: Kysely<Database>, row: DailyCases): Promise<number | undefined> {
+  const found = await withImportRows(db)
+    .selectFrom('import_rows')
+    .select('line')
+    .where('city', '=', row.city)
+    .where('disease_id', '=', row.disease_id)
+    .where('day', '=', row.day)
+    .executeTakeFirst();
+  return found ? Number(found.line) : undefined;
+}
+
+/** The series (city and disease) of the staged rows from place `from` up to `to`. */
+export async function stagedSeries(db: Kysely<Database>, from: number, to: number): Promise<Array<{ city: string; disease_id: string }>> {
+  return withImportRows(db)
+    .selectFrom('import_rows')
+    .select(['city', 'disease_id'])
+    .distinct()
+    .where('n', '>=', from)
+    .where('n', '<=', to)
+    .execute();
+}
+
+/** Inserts or replaces the staged rows from place `from` up to `to` (both included) in the daily counts. */
+export async function copyStagedRows(db: Kysely<Database>, from: number, to: number): Promise<void> {
+  const rows = withImportRows(db);
+  await rows
+    .insertInto('daily_cases')
+    .columns(['city', 'disease_id', 'day', 'cases'])
+    .expression(rows.selectFrom('import_rows').select(['city', 'disease_id', 'day', 'cases']).where('n', '>=', from).where('n', '<=', to))
+    .onConflict((oc) => oc.columns(['city', 'disease_id', 'day']).doUpdateSet((eb) => ({ cases: eb.ref('excluded.cases') })))
+    .execute();
+}
+
 /** One city's daily counts of one disease, oldest first. */
 export async function loadCaseSeries(
   db: Kysely<Database>,

@@ -30,11 +30,33 @@ export async function revokeUserSessions(db: Db, userId: number, at: string): Pr
   await db.updateTable('sessions').set({ revoked_at: at }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
 }
 
-export async function revokeSession(db: Db, tokenHash: string, at: string): Promise<void> {
-  await db.updateTable('sessions').set({ revoked_at: at }).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).execute();
+/** Ends a session that is still valid at `at`; tells whether there was one. */
+export async function revokeSession(db: Db, tokenHash: string, at: string): Promise<boolean> {
+  const result = await db
+    .updateTable('sessions')
+    .set({ revoked_at: at })
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', at)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
-/** Drops sessions that expired before `before`; they can never be used again. */
-export async function deleteExpiredSessions(db: Db, before: string): Promise<void> {
-  await db.deleteFrom('sessions').where('expires_at', '<', before).execute();
+/** Drops the user's sessions but the newest `keep` ones still open. */
+export async function deleteSessionsBeyond(db: Db, userId: number, keep: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', (eb) =>
+      eb.selectFrom('sessions').select('id').where('user_id', '=', userId).where('revoked_at', 'is', null).orderBy('id', 'desc').limit(keep),
+    )
+    .execute();
+}
+
+/** Drops sessions that expired or were ended before `before`; they can never be used again. */
+export async function deleteOldSessions(db: Db, before: string): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('expires_at', '<', before), eb('revoked_at', '<', before)]))
+    .execute();
 }

@@ -1,8 +1,4 @@
-import type { Selectable } from 'kysely';
 import type { Db } from '../database.js';
-import type { SmsCodesTable } from '../schema.js';
-
-export type SmsCodeRow = Selectable<SmsCodesTable>;
 
 export interface NewSmsCode {
   phone: string;
@@ -24,46 +20,34 @@ export async function deleteSmsCode(db: Db, id: number): Promise<void> {
   await db.deleteFrom('sms_codes').where('id', '=', id).execute();
 }
 
-/** The code sent last to the phone. */
-export async function latestSmsCode(db: Db, phone: string): Promise<SmsCodeRow | undefined> {
+/**
+ * Uses up one try of the phone's latest code, in one statement so that
+ * concurrent guesses each use their own: gives the code's id and hash when
+ * that code is unused, unexpired and has tries left at `at`.
+ */
+export async function takeCodeTry(
+  db: Db,
+  phone: string,
+  at: string,
+  maxTries: number,
+): Promise<{ id: number; codeHash: string } | undefined> {
   const row = await db
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('phone', '=', phone)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  return row && { ...row, id: Number(row.id), failed_tries: Number(row.failed_tries) };
-}
-
-export async function countSmsCodesSince(db: Db, phone: string, since: string): Promise<number> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select((e) => e.fn.countAll().as('n'))
-    .where('phone', '=', phone)
-    .where('created_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-export async function addFailedTry(db: Db, id: number): Promise<void> {
-  await db
     .updateTable('sms_codes')
     .set((e) => ({ failed_tries: e('failed_tries', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
+    .where('id', '=', (eb) =>
+      eb.selectFrom('sms_codes').select('id').where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1),
+    )
+    .where('used_at', 'is', null)
+    .where('failed_tries', '<', maxTries)
+    .where('expires_at', '>', at)
+    .returning(['id', 'code_hash'])
+    .executeTakeFirst();
+  return row && { id: Number(row.id), codeHash: row.code_hash };
 }
 
-/** Marks the code used, unless it was used or worn out meanwhile; tells whether this call used it. */
-export async function useSmsCode(db: Db, id: number, at: string, maxFailedTries: number): Promise<boolean> {
-  const result = await db
-    .updateTable('sms_codes')
-    .set({ used_at: at })
-    .where('id', '=', id)
-    .where('used_at', 'is', null)
-    .where('failed_tries', '<', maxFailedTries)
-    .executeTakeFirst();
+/** Marks the code used, unless it was used meanwhile; tells whether this call used it. */
+export async function useSmsCode(db: Db, id: number, at: string): Promise<boolean> {
+  const result = await db.updateTable('sms_codes').set({ used_at: at }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
