@@ -4,5 +4,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    // Setting up a test database waits its turn while other files fill theirs.
+    hookTimeout: 60_000,
   },
 });

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { bumpRevision } from './revisions.js';
 
@@ -12,12 +12,25 @@ export interface DailyCases {
 
 /** Rows per insert statement: well within both dialects' limits on parameters. */
 const BATCH = 4000;
+/** Rows per statement on PostgreSQL, where a batch is four array parameters. */
+const PG_BATCH = 50_000;
 
 /**
  * Inserts or replaces daily case counts and records the change. Run it inside
  * a transaction to make a whole import succeed or fail as one.
  */
 export async function upsertDailyCases(db: Kysely<Database>, rows: readonly DailyCases[]): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // PostgreSQL takes a batch as four arrays, which is much quicker than one parameter per value.
+    for (let start = 0; start < rows.length; start += PG_BATCH) {
+      const batch = rows.slice(start, start + PG_BATCH);
+      await sql`insert into daily_cases (city, disease_id, day, cases)
+        select * from unnest(${batch.map((r) => r.city)}::text[], ${batch.map((r) => r.disease_id)}::text[], ${batch.map((r) => r.day)}::text[], ${batch.map((r) => r.cases)}::integer[])
+        on conflict (city, disease_id, day) do update set cases = excluded.cases`.execute(db);
+    }
+    await bumpRevision(db, 'cases');
+    return;
+  }
   for (let start = 0; start < rows.length; start += BATCH) {
     await db
       .insertInto('daily_cases')
