@@ -8,10 +8,11 @@ import { AppNav } from './navigation/app-nav.service';
 
 /** The navigation state the back button looks at. */
 class FakeNav {
-  modals: { dismiss: () => Promise<boolean> }[] = [];
+  /** Alerts, action sheets, pickers and modal pages, the topmost last. */
+  overlays: { dismiss: () => Promise<boolean> }[] = [];
   tabDepth = 1;
-  async topModal() {
-    return this.modals.at(-1);
+  topOverlay() {
+    return this.overlays.at(-1);
   }
   canGoBackInTab() {
     return this.tabDepth > 1;
@@ -64,23 +65,22 @@ describe('MyApp', () => {
   });
 
   describe('back button', () => {
-    it('closes only the topmost modal when one is open, whatever the tab holds', async () => {
+    it('closes only the topmost overlay when one is open, whatever the tab holds', async () => {
       const { app, nav, device, toasts } = setUp();
       const closed: string[] = [];
-      nav.modals = [
-        { dismiss: async () => (closed.push('lower'), true) },
-        { dismiss: async () => (closed.push('city choice'), true) },
-      ];
+      const overlay = (name: string) => ({ dismiss: async () => (closed.push(name), nav.overlays.pop(), true) });
+      nav.overlays = [overlay('city choice'), overlay('network alert')];
       nav.tabDepth = 3;
       await app.onBackButton();
-      expect(closed).toEqual(['city choice']);
+      await app.onBackButton();
+      expect(closed).toEqual(['network alert', 'city choice']);
       expect(nav.tabDepth).toBe(3);
       expect([toasts(), device.exits]).toEqual([[], 0]);
     });
 
-    it('ignores a modal that refuses to close', async () => {
+    it('ignores an overlay that refuses to close', async () => {
       const { app, nav } = setUp();
-      nav.modals = [{ dismiss: () => Promise.reject(new Error('refused')) }];
+      nav.overlays = [{ dismiss: () => Promise.reject(new Error('refused')) }];
       await expect(app.onBackButton()).resolves.toBeUndefined();
     });
 

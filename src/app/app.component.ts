@@ -6,8 +6,9 @@ import { AppNav } from './navigation/app-nav.service';
 
 /**
  * Priority of the app's back-button handler: above the framework's navigation
- * (0) and its overlays (100), so that back never closes an alert, action sheet
- * or loading overlay, and modal pages are closed by the handler itself.
+ * (0) and its overlays (100), so that the handler alone decides what back
+ * closes: the topmost alert, action sheet, picker or modal page, whether or
+ * not a tap beside it would close it.
  */
 export const BACK_BUTTON_PRIORITY = 101;
 /** How long a first press at a tab root arms the exit. */
@@ -42,9 +43,9 @@ export class MyApp implements OnInit {
 
   /** One press of the hardware back button. */
   async onBackButton(): Promise<void> {
-    const modal = await this.nav.topModal();
-    if (modal) {
-      await modal.dismiss().catch(() => undefined);
+    const overlay = this.nav.topOverlay();
+    if (overlay) {
+      await overlay.dismiss(undefined, 'cancel').catch(() => undefined);
       return;
     }
     if (this.nav.canGoBackInTab()) {

@@ -4,6 +4,7 @@ import type { IonTabs } from '@ionic/angular';
 import { registeredPage, TabName, TABS } from '../page-registry';
 import { ModalStackComponent } from './modal-stack.component';
 import { PAGE_PARAMS_KEY, PageParamValues } from './page-params';
+import { ClosableOverlay, topClosableOverlay } from './top-overlay';
 
 /**
  * Opens, closes and leaves pages. A page is pushed onto the stack the user is
@@ -96,8 +97,9 @@ export class AppNav {
     await this.backInTab();
   }
 
-  async topModal(): Promise<HTMLIonModalElement | undefined> {
-    return this.modals.getTop();
+  /** The alert, action sheet, picker, popover or modal page on top, which back closes. */
+  topOverlay(): ClosableOverlay | undefined {
+    return topClosableOverlay(document);
   }
 
   private async topModalStack(): Promise<HTMLIonNavElement | undefined> {
