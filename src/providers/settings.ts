@@ -25,7 +25,7 @@ function sameOriginApi(): string {
 export const APP_SERVE_URL: string =
   defined(() => TOLVANA_APP_SERVE_URL, '').replace(/\/+$/, '') || sameOriginApi();
 
-/** Milliseconds: time-out of every GET and the loading overlay's safety timer. */
+/** Milliseconds: time-out of every request and the loading overlay's safety timer. */
 export const REQUEST_TIMEOUT: number = defined(() => TOLVANA_REQUEST_TIMEOUT, 12000) || 12000;
 
 /** Access key of the Baidu Maps service; empty: no map service (see MAP_STANDIN). */

@@ -83,6 +83,7 @@ describe('HttpMyNetServiceProvider', () => {
       ['a success reply that is not JSON', { status: 200, body: '<html>oops</html>' }, '请检查网络'],
       ['an empty success reply', { status: 200, body: '' }, '请检查网络'],
       ['a dropped connection', { drop: true }, '请求地址错误'],
+      ['no reply within the request time-out', { delayMs: 2000 }, '请求地址错误'],
     ])('on %s alerts once and completes with the failure record', async (_case, answer, msg) => {
       server.answer('/api/x', answer);
       await expect(http.commonInterfacePost('/x', {})).resolves.toEqual({ success: false, msg });

@@ -52,14 +52,17 @@ export class HttpMyNetServiceProvider {
   /**
    * Posts the record form-encoded. Writes `tokenNeed` and the held `token` into
    * the caller's own record first. Never rejects: a failure is alerted and
-   * completes with a failure record.
+   * completes with a failure record. A reply that has not fully arrived within
+   * the request time-out counts as no reply.
    */
   async commonInterfacePost<T = any>(url: string, params: RequestRecord, tokenNeed = false): Promise<T | FailureRecord> {
     params['tokenNeed'] = tokenNeed;
     params['token'] = this.globalData.token;
     const body = this.buildURLSearchParams(params);
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.settings.REQUEST_TIMEOUT);
     try {
-      const response = await fetch(this.address(url), { method: 'POST', headers: POST_HEADERS, body });
+      const response = await fetch(this.address(url), { method: 'POST', headers: POST_HEADERS, body, signal: abort.signal });
       if (!response.ok) return this.handleError({ status: response.status });
       const text = await response.text();
       try {
@@ -69,6 +72,8 @@ export class HttpMyNetServiceProvider {
       }
     } catch (error) {
       return this.handleError(error instanceof NotJsonError ? {} : { status: 0 });
+    } finally {
+      clearTimeout(timer);
     }
   }
 
