@@ -34,7 +34,8 @@ describe('HttpMyNetServiceProvider', () => {
       ['replaces fields named token and tokenNeed', { token: 'forged', tokenNeed: true, x: 'y' }, '', 'tokenNeed=false&x=y'],
       ['form-encodes names and values in UTF-8', { 'a b': 'x&y=z+1 北京' }, '', 'a+b=x%26y%3Dz%2B1+%E5%8C%97%E4%BA%AC&tokenNeed=false'],
       ['writes fractional numbers in decimal', { value: 25.5, n: -3 }, '', 'n=-3&tokenNeed=false&value=25.5'],
-      ['writes a date with the 12-hour clock', { when: new Date(2019, 3, 25, 14, 5, 9) }, '', `tokenNeed=false&when=${encodeURIComponent('2019-04-25 02:05:09').replace(/%20/g, '+')}`],
+      ['writes a date with the 24-hour clock', { when: new Date(2019, 3, 25, 14, 5, 9) }, '', `tokenNeed=false&when=${encodeURIComponent('2019-04-25 14:05:09').replace(/%20/g, '+')}`],
+      ['writes a date just after midnight as hour 00', { when: new Date(2019, 3, 25, 0, 30, 0) }, '', `tokenNeed=false&when=${encodeURIComponent('2019-04-25 00:30:00').replace(/%20/g, '+')}`],
     ])('%s', async (_case, record, token, body) => {
       globalData.token = token;
       await http.commonInterfacePost('/echo', record);

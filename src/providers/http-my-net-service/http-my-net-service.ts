@@ -187,7 +187,7 @@ export class HttpMyNetServiceProvider {
   }
 
   private fieldText(value: unknown): string {
-    if (value instanceof Date) return Utils.dateFormat(value, 'yyyy-MM-dd hh:mm:ss');
+    if (value instanceof Date) return Utils.dateFormat(value, 'yyyy-MM-dd HH:mm:ss');
     if (Array.isArray(value)) return value.join(',');
     return String(value);
   }
