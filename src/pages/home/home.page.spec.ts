@@ -241,6 +241,30 @@ describe('HomePage', () => {
       expect(t.text('.city-button')).toBe('');
     });
 
+    it('an entry waits for a lookup of an earlier refresh that never answers no longer than a request may take', async () => {
+      const t = setUp();
+      await t.open();
+      vi.useFakeTimers();
+      try {
+        t.city.city = null;
+        t.page.doRefresh({ target: { complete: async () => undefined } } as never);
+        await vi.advanceTimersByTimeAsync(0);
+        const indexes = () => t.main.sent('indexByCityAndTime').length;
+        const before = indexes();
+        t.city.city = '北京市';
+        t.page.ionViewDidEnter();
+        await vi.advanceTimersByTimeAsync(11_999);
+        expect(indexes()).toBe(before);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(indexes()).toBe(before + 1);
+        t.page.ionViewDidEnter();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(indexes()).toBe(before + 2);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('refreshes the index on every entry with the city and moment it holds', async () => {
       const t = setUp();
       await t.open();
@@ -382,6 +406,44 @@ describe('HomePage', () => {
       t.alerts.confirm(undefined);
       await settle(t.fixture);
       expect(t.main.sent('indexByCityAndTime').at(-1)![1]['diseaseId']).toBe('');
+    });
+
+    it('confirmed with no entry selected asks for no record without a disease, and a late record of another disease is dropped', async () => {
+      const t = setUp({ autoAnswer: false });
+      await t.open();
+      t.main.answer('indexByCityAndTime', indexReply());
+      await settle(t.fixture);
+      t.main.answer('mainData', { diseasename: '流感', infectsourcedes: '流感的传染源' });
+      await settle(t.fixture);
+      // A pick of 手足口病 whose record is slow, then a confirmation without a pick: the backend's choice is 流感 again.
+      t.page.diseaseClick('d2');
+      t.page.diseaseClick(undefined);
+      await settle(t.fixture);
+      expect(t.main.sent('mainData').map(([, p]) => p)).toEqual([{ diseasename: 'd1' }, { diseasename: 'd2' }]);
+      t.main.answer('mainData', { diseasename: '手足口病', infectsourcedes: '手足口病的传染源' });
+      t.main.answer('indexByCityAndTime', indexReply({ disease: '手足口病', diseaseId: 'd2' }));
+      t.main.answer('indexByCityAndTime', indexReply());
+      await settle(t.fixture);
+      t.main.answer('mainData', { diseasename: '流感', infectsourcedes: '流感的传染源' });
+      await settle(t.fixture);
+      expect(t.text('.disease-label')).toBe('流感流行指数');
+      await t.click('.entry:nth-child(1)');
+      expect(t.nav.pushed.at(-1)).toEqual(['MainDetailPage', { item: { diseasename: '流感', infectsourcedes: '流感的传染源' }, itemPage: 1 }]);
+    });
+
+    it('never opens the record of the disease shown before under the name of the next', async () => {
+      const t = setUp({ autoAnswer: false });
+      await t.open();
+      t.main.answer('indexByCityAndTime', indexReply());
+      await settle(t.fixture);
+      t.main.answer('mainData', { diseasename: '流感' });
+      await settle(t.fixture);
+      t.page.diseaseClick('d2');
+      t.main.answer('indexByCityAndTime', indexReply({ disease: '手足口病', diseaseId: 'd2' }));
+      await settle(t.fixture);
+      // Neither record of 手足口病 has arrived yet.
+      await t.click('.entry:nth-child(2)');
+      expect(t.nav.pushed.at(-1)).toEqual(['MainDetailPage', { item: undefined, itemPage: 2 }]);
     });
 
     it('opens the dialog with no entries after a failed request', async () => {

@@ -33,6 +33,7 @@ import { WEB_STORAGE } from '../../platform/storage/web-storage';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { RichTextPipe } from '../../providers/rich-text/rich-text';
+import { APP_SETTINGS } from '../../providers/settings';
 import { HomeCity, homeCity, readChosenCity, saveChosenCity } from './chosen-city';
 import { DRAW_CHART, type ECharts } from './gauge-chart';
 import { gaugeOption } from './gauge-option';
@@ -85,6 +86,7 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly currentCity = inject(CURRENT_CITY);
   private readonly storage = inject(WEB_STORAGE);
   private readonly drawChart = inject(DRAW_CHART);
+  private readonly settings = inject(APP_SETTINGS);
   private readonly gaugeBox = viewChild.required<ElementRef<HTMLElement>>('gauge');
 
   readonly entries = DETAIL_ENTRIES;
@@ -120,7 +122,10 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
   /** The forecast moment: set at first load, renewed by pull-to-refresh. */
   private moment = '';
   private popularIndex: ForecastQuery = { localCityName: '', currentTime: '', diseaseId: '' };
-  /** The lookup of the last first load or refresh, which sets the current city. */
+  /**
+   * The lookup of the last first load or refresh, which sets the current city;
+   * settled once it has answered or a request's time-out has passed.
+   */
   private located: Promise<void> = Promise.resolve();
   /** What that lookup found: a city, '' for none, nothing while it has not answered. */
   private locatedCity?: string;
@@ -154,7 +159,10 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
 
   /** The first-load steps: a city lookup whose answer becomes the current city, then its weather. */
   private locate(): void {
-    this.located = this.currentCity.currentCityName().then((name) => this.useLocatedCity(name));
+    const lookup = this.currentCity.currentCityName().then((name) => this.useLocatedCity(name));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waitedOut = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.settings.REQUEST_TIMEOUT)));
+    this.located = Promise.race([lookup, waitedOut]).then(() => clearTimeout(timer));
   }
 
   /**
@@ -176,7 +184,9 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
   /**
    * The entry steps: a city lookup, after whose answer the index is refreshed
    * for the current city. The refresh also waits for the last first-load
-   * lookup, so that it carries the located city whichever answers first.
+   * lookup, so that it carries the located city whichever answers first, but
+   * no longer than a request may take: a lookup that never answers holds up
+   * no entry for good.
    */
   private enter(): void {
     const located = this.located;
@@ -214,8 +224,10 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
       return;
     }
     this.diseaseName.set(textOf(reply['disease']));
+    // The record of the disease shown before is not this one's.
+    if (id !== this.diseaseId()) this.listData.set(undefined);
     this.diseaseId.set(id);
-    this.requestMainData(id, ticket);
+    this.requestMainData(id);
     this.adviceTexts.set({
       dijy: textOf(reply['dijy']),
       zhongjy: textOf(reply['zhongjy']),
@@ -233,10 +245,10 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
     });
   }
 
-  /** Sends `mainData` for a disease; its reply counts unless a later refresh than `ticket` has begun. */
-  private requestMainData(id: string | number, ticket: number): void {
+  /** Sends `mainData` for a disease; its reply counts only while that disease is the one on display. */
+  private requestMainData(id: string | number): void {
     void this.main.mainData({ diseasename: id }).then((reply) => {
-      if (ticket !== this.indexTicket) return;
+      if (id !== this.diseaseId()) return;
       const record = asRecord(reply);
       this.listData.set(isFailure(record) ? undefined : record);
     });
@@ -276,8 +288,8 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
   diseaseClick(value: unknown): void {
     const pick = isDiseaseId(value) ? value : '';
     this.popularIndex = { ...this.popularIndex, diseaseId: pick };
-    // This request belongs to the refresh that follows it.
-    this.requestMainData(pick, this.indexTicket + 1);
+    // Without a pick the backend chooses the disease: its record follows the index reply.
+    if (pick !== '') this.requestMainData(pick);
     void this.getDiseaseIndex();
   }
 
