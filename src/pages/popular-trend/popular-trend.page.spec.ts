@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { LoadingController } from '@ionic/angular';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { RecordingNotices } from '../../testing/recording-notices';
 import { DRAW_CHART } from '../../providers/charts/draw-chart';
@@ -7,13 +8,27 @@ import { PopularTrendPage } from './popular-trend.page';
 
 const pairs = (n: number) => Array.from({ length: n }, (_, i) => [`05/${String(i + 1).padStart(2, '0')}`, 20 + i]);
 
+/** The page's own loading overlays, and what happened to them in order. */
+class FakeLoadings {
+  readonly events: string[] = [];
+  async create(options: { message?: string }) {
+    return {
+      present: async () => void this.events.push(`present ${options.message}`),
+      dismiss: async () => (this.events.push('dismiss'), true),
+    };
+  }
+}
+
 function setUp(reply: unknown, params: unknown) {
   const notices = new RecordingNotices();
+  const loadings = new FakeLoadings();
   const sent: Record<string, unknown>[] = [];
+  let answer: () => void = () => undefined;
   const main = {
     queryPopularDiseaseTrend: async (p: Record<string, unknown>) => {
       sent.push({ ...p });
-      notices.shown.push({ kind: 'toast', message: 'reply' });
+      await new Promise<void>((resolve) => (answer = resolve));
+      loadings.events.push('reply');
       return reply;
     },
   };
@@ -32,29 +47,40 @@ function setUp(reply: unknown, params: unknown) {
       { provide: MainServiceProvider, useValue: main },
       { provide: DRAW_CHART, useValue: drawChart },
       RecordingNotices.provider(notices),
+      { provide: LoadingController, useValue: loadings },
     ],
   });
   // The parameters travel with the navigation, as a push hands them over.
   vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({ extras: { state: { pageParams: { params } } } } as never);
   const fixture = TestBed.createComponent(PopularTrendPage);
-  return { fixture, page: fixture.componentInstance, notices, sent, charts };
+  const page = fixture.componentInstance;
+  /** An entry of the page whose request the backend answers after `delayMs`. */
+  const enter = async (delayMs = 0) => {
+    const entered = page.ionViewDidEnter();
+    await vi.waitFor(() => expect(sent.length).toBeGreaterThan(0));
+    setTimeout(() => answer(), delayMs);
+    await entered;
+  };
+  return { fixture, page, notices, loadings, sent, charts, enter };
 }
 
 describe('PopularTrendPage', () => {
   const query = { currentTime: '2019-05-10T10:30:00.000Z', localCityName: '北京市', diseaseId: 'd1' };
 
-  it('requests with the query it was given, closes the overlay before drawing the seven days', async () => {
+  it('requests with the query it was given, closes its own overlay before drawing the seven days', async () => {
     const t = setUp([pairs(14), pairs(37)], query);
-    await t.page.ionViewDidEnter();
+    await t.enter();
     expect(t.sent).toEqual([query]);
-    expect(t.notices.shown.map((n) => n.kind)).toEqual(['showLoading', 'toast', 'hideLoading']);
+    expect(t.loadings.events).toEqual(['present 加载中', 'reply', 'dismiss']);
+    // Not the request layer's shared overlay, whose safety timer may belong to another request.
+    expect(t.notices.shown).toEqual([]);
     expect(t.charts).toHaveLength(1);
     expect(t.charts[0].options[0].xAxis.data).toHaveLength(14);
   });
 
   it('redraws with the tapped legend entry active, also when it already was', async () => {
     const t = setUp([pairs(14), pairs(37)], query);
-    await t.page.ionViewDidEnter();
+    await t.enter();
     const chart = t.charts[0];
     const tap = (name: string) =>
       chart.handlers['legendselectchanged']({ name, selected: { 近七天: name === '近七天', 近一月: name === '近一月' } });
@@ -71,20 +97,20 @@ describe('PopularTrendPage', () => {
     ['a reply without both lists', [pairs(14)]],
   ])('after %s closes the overlay and draws nothing', async (_case, reply) => {
     const t = setUp(reply, query);
-    await t.page.ionViewDidEnter();
-    expect(t.notices.shown.at(-1)).toEqual({ kind: 'hideLoading' });
+    await t.enter();
+    expect(t.loadings.events.at(-1)).toBe('dismiss');
     expect(t.charts).toEqual([]);
   });
 
   it('opened without a query sends none of its fields', async () => {
     const t = setUp([pairs(14), pairs(37)], undefined);
-    await t.page.ionViewDidEnter();
+    await t.enter();
     expect(t.sent).toEqual([{ currentTime: undefined, localCityName: undefined, diseaseId: undefined }]);
   });
 
   it('disposes of its chart when the page goes', async () => {
     const t = setUp([pairs(14), pairs(37)], query);
-    await t.page.ionViewDidEnter();
+    await t.enter();
     t.fixture.destroy();
     expect(t.charts[0].disposed).toBe(true);
   });

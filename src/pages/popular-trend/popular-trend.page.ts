@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ViewDidEnter } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, LoadingController, ViewDidEnter } from '@ionic/angular';
 import { injectPageParams } from '../../app/navigation/page-params';
 import { DRAW_CHART, type ECharts } from '../../providers/charts/echarts';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
-import { NativeServiceProvider } from '../../providers/native-service/native-service';
 
 import { asRecord } from '../home/home-display';
 import { TrendView, trendOption, trendViews, VIEW_NAMES, ViewName } from './trend-chart';
@@ -19,14 +18,16 @@ import { TrendView, trendOption, trendViews, VIEW_NAMES, ViewName } from './tren
 export class PopularTrendPage implements ViewDidEnter, OnDestroy {
   private readonly params = injectPageParams();
   private readonly main = inject(MainServiceProvider);
-  private readonly native = inject(NativeServiceProvider);
+  private readonly loadings = inject(LoadingController);
   private readonly drawChart = inject(DRAW_CHART);
   private readonly chartBox = viewChild.required<ElementRef<HTMLElement>>('chart');
   private chart?: ECharts;
   private destroyed = false;
 
   async ionViewDidEnter(): Promise<void> {
-    this.native.showLoading('加载中');
+    // An overlay of its own: no other request's overlay or timer closes it; the request itself ends within its time-out.
+    const overlay = await this.loadings.create({ message: '加载中' });
+    const presented = overlay.present();
     const query = asRecord(this.params.get('params')) ?? {};
     const reply = await this.main.queryPopularDiseaseTrend({
       currentTime: query['currentTime'],
@@ -34,7 +35,8 @@ export class PopularTrendPage implements ViewDidEnter, OnDestroy {
       diseaseId: query['diseaseId'],
       provinceName: query['provinceName'],
     });
-    this.native.hideLoading();
+    await presented;
+    await overlay.dismiss();
     const views = trendViews(reply);
     if (!views || this.destroyed) return;
     this.draw(views);

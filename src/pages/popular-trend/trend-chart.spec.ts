@@ -1,3 +1,4 @@
+import { echarts } from '../../providers/charts/echarts';
 import { axisRange, trendOption, trendView, trendViews } from './trend-chart';
 
 const pairs = (n: number, value = (i: number) => i) =>
@@ -79,5 +80,28 @@ describe('trendOption', () => {
     const month = trendOption(views, '近一月').yAxis;
     expect([month.name, month.min, month.max, month.interval]).toEqual(['流行指数', 25, 40, 100]);
     expect([25, 25.5, 40, 100, 101].map(month.axisLabel.formatter)).toEqual(['低', '中', '中', '极高', '']);
+  });
+});
+
+describe('the drawn trend', () => {
+  // Text is measured as 7 px a character: the test document has no canvas to measure with.
+  beforeAll(() => echarts.setPlatformAPI({ measureText: (text = '') => ({ width: text.length * 7 }) }));
+
+  it.each([
+    ['近七天', 8, 7],
+    ['近一月', 31, 7],
+  ] as const)('%s carries a point for every day, past (%i) and forecast (%i), at the width of a phone', (active, past, forecast) => {
+    const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 344, height: 280 });
+    chart.setOption(trendOption(trendViews([pairs(14), pairs(37)])!, active));
+    const model = (chart as unknown as { getModel(): { getSeriesByIndex(i: number): { name: string; getData(): any } } }).getModel();
+    const points = [0, 1, 2, 3]
+      .map((i) => model.getSeriesByIndex(i))
+      .filter((series) => series.name === active)
+      .map((series) => {
+        const data = series.getData();
+        return Array.from({ length: data.count() }, (_, i) => data.getItemGraphicEl(i)).filter(Boolean).length;
+      });
+    expect(points).toEqual([past, forecast]);
+    chart.dispose();
   });
 });

@@ -68,6 +68,8 @@ function line(name: ViewName, data: (number | null)[], colour: string, z: number
     name,
     data,
     smooth: true,
+    // Every day keeps its point, even where the axis labels are thinned out.
+    showAllSymbol: true,
     connectNulls: false,
     z,
     lineStyle: { color: colour },

@@ -90,15 +90,17 @@ describe('NativeServiceProvider', () => {
       expect(loadings.created[0]).toEqual({ message: '版本检测中' });
     });
 
-    it('lets an older safety timer close a newer overlay', async () => {
+    it('never lets the safety timer of an overlay closed early close a newer one', async () => {
       const { native, loadings } = setUp(['desktop']);
       native.showLoading();
       native.hideLoading();
       await vi.advanceTimersByTimeAsync(5000);
       native.showLoading();
       await vi.advanceTimersByTimeAsync(TIMEOUT - 5000);
+      expect(loadings.dismissed).toEqual([0]);
+      expect(native.loadingIsOpen).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
       expect(loadings.dismissed).toEqual([0, 1]);
-      expect(native.loadingIsOpen).toBe(false);
     });
 
     it('shows nothing while the flag is off, and the next hide turns it back on', async () => {

@@ -19,6 +19,8 @@ export class NativeServiceProvider {
   loadingIsOpen = false;
   /** The last overlay this service opened, once created. */
   private loading?: Promise<HTMLIonLoadingElement>;
+  /** The safety timer of that overlay. */
+  private loadingTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
     if (this.isMobile()) this.phone.watchNetwork();
@@ -53,7 +55,8 @@ export class NativeServiceProvider {
 
   /**
    * Opens the shared loading overlay unless one is open or the caller asked for
-   * none. A safety timer closes the current overlay after the request time-out.
+   * none. A safety timer closes this overlay after the request time-out; it is
+   * cancelled when the overlay is hidden, so it never closes a later one.
    */
   showLoading(content = ''): void {
     if (!this.globalData.showLoading || this.loadingIsOpen) return;
@@ -62,15 +65,17 @@ export class NativeServiceProvider {
       await overlay.present();
       return overlay;
     });
-    // Never cancelled: when it fires it closes whichever overlay is current then.
-    setTimeout(() => {
-      if (this.loadingIsOpen) this.closeCurrentLoading();
+    this.loadingTimer = setTimeout(() => {
+      this.loadingTimer = undefined;
+      this.closeCurrentLoading();
       this.loadingIsOpen = false;
     }, this.settings.REQUEST_TIMEOUT);
   }
 
   hideLoading(): void {
     if (!this.globalData.showLoading) this.globalData.showLoading = true;
+    clearTimeout(this.loadingTimer);
+    this.loadingTimer = undefined;
     if (this.loadingIsOpen) this.closeCurrentLoading();
     this.loadingIsOpen = false;
   }
