@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { usePhoneBrowser } from './support/browser.js';
 import { useBackendServer } from './support/server.js';
@@ -40,6 +40,24 @@ async function logInAsDemo(page: Page): Promise<void> {
   await login.locator('ion-button.login-button').click();
   await page.locator('ion-toast').getByText('登录成功').waitFor({ timeout: 10_000 });
   await page.locator('page-contact .name').getByText('demo').waitFor();
+}
+
+/**
+ * Whether the gauge's canvas is painted just above the half ring's baseline: at
+ * its two outer edges (where a clipped ring would run off the screen) and 30 px
+ * inside them, where the band of a ring filling the width lies.
+ */
+function bandAtBaseline(canvas: Locator): Promise<Record<string, boolean>> {
+  return canvas.evaluate((c) => {
+    const el = c as HTMLCanvasElement;
+    const scale = el.width / el.getBoundingClientRect().width;
+    const ctx = el.getContext('2d')!;
+    const y = Math.round(el.height * 0.95 - 6 * scale);
+    const painted = (x: number) => ctx.getImageData(Math.round(x * scale), y, 1, 1).data[3]! > 0;
+    const width = el.getBoundingClientRect().width;
+    const inner = width / 2 - 0.9 * (el.getBoundingClientRect().height) + 30;
+    return { leftEdge: painted(1), leftBand: painted(inner), rightBand: painted(width - inner), rightEdge: painted(width - 2) };
+  });
 }
 
 function factorTexts(page: Page): Promise<string[]> {
@@ -96,24 +114,42 @@ describe('health tab', () => {
     await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 10_000 });
     await phone().screenshot(page, 'health-evaluated');
 
-    // The picker offers no day after 2020-10-31.
-    const countBefore = requests.length;
-    await dateButton.click();
-    const picker = page.locator('ion-modal ion-datetime');
-    await picker.waitFor();
-    await expect.poll(() => picker.locator('.calendar-day[data-year="2020"][data-month="10"][data-day="31"]').isEnabled()).toBe(true);
-    expect(await picker.locator('.calendar-day[data-year="2020"][data-month="11"][data-day="1"]:not([disabled])').count()).toBe(0);
-    expect(await picker.locator('.calendar-next-prev ion-button').last().evaluate((b) => (b as unknown as { disabled: boolean }).disabled)).toBe(true);
-    await picker.locator('.calendar-day[data-year="2020"][data-month="10"][data-day="15"]').click();
-    const pickedReply = page.waitForResponse((r) => r.url().endsWith('/getHealthPageRiskIndex'));
-    await picker.getByRole('button', { name: '确认' }).click();
-    await pickedReply;
-    await expect.poll(() => dateButton.innerText()).toBe('2020-10-15');
+    // On a small phone the gauge is drawn again, whole: its band ends inside the screen at both sides.
+    await page.setViewportSize({ width: 360, height: 640 });
+    const gaugeCanvas = page.locator(`${HEALTH} .gauge canvas`);
+    await expect.poll(() => gaugeCanvas.evaluate((c) => c.getBoundingClientRect().width)).toBe(360);
+    await expect.poll(() => bandAtBaseline(gaugeCanvas)).toEqual({ leftEdge: false, leftBand: true, rightBand: true, rightEdge: false });
+    expect(await page.locator(`${HEALTH} .risk-name`).innerText()).toBe(risk.name);
+    await phone().screenshot(page, 'health-evaluated-360');
 
-    const afterPick = requests.slice(countBefore);
-    expect(afterPick.map((r) => r.path)).toEqual(['/getHealthPageRiskIndex']);
-    expect(afterPick[0]!.fields.get('chooseDate')).toMatch(/^2020-10-15/);
-    // The demo user has no evaluation that early: the gauge and the grid stay as they were.
+    // The picker ends at today in China; after another day, today can be picked again.
+    const day = (offsetDays: number) => {
+      const [year, month, date] = new Date(Date.now() + 8 * 3600_000 + offsetDays * 86_400_000).toISOString().slice(0, 10).split('-').map(Number);
+      return { text: `${year}-${String(month).padStart(2, '0')}-${String(date).padStart(2, '0')}`, css: `[data-year="${year}"][data-month="${month}"][data-day="${date}"]` };
+    };
+    const [today, yesterday, tomorrow] = [day(0), day(-1), day(1)];
+    const picker = page.locator('ion-modal ion-datetime');
+    const pick = async (target: { text: string; css: string }) => {
+      const countBefore = requests.length;
+      await dateButton.click();
+      await picker.waitFor();
+      await expect.poll(() => picker.locator(`.calendar-day${today.css}`).isEnabled()).toBe(true);
+      expect(await picker.locator(`.calendar-day${tomorrow.css}:not([disabled])`).count()).toBe(0);
+      expect(await picker.locator('.calendar-next-prev ion-button').last().evaluate((b) => (b as unknown as { disabled: boolean }).disabled)).toBe(true);
+      if ((await picker.locator(`.calendar-day${target.css}`).count()) === 0) await picker.locator('.calendar-next-prev ion-button').first().click();
+      await picker.locator(`.calendar-day${target.css}`).click();
+      const pickedReply = page.waitForResponse((r) => r.url().endsWith('/getHealthPageRiskIndex'));
+      await picker.getByRole('button', { name: '确认' }).click();
+      await pickedReply;
+      await expect.poll(() => dateButton.innerText()).toBe(target.text);
+      const afterPick = requests.slice(countBefore);
+      expect(afterPick.map((r) => r.path)).toEqual(['/getHealthPageRiskIndex']);
+      expect(afterPick[0]!.fields.get('chooseDate')).toMatch(new RegExp(`^${target.text}`));
+      await picker.waitFor({ state: 'detached' });
+    };
+    await pick(yesterday);
+    await pick(today);
+    // A picked day redraws the gauge only: the grid stays as it was.
     expect(await factorTexts(page)).toEqual(shares);
   });
 });

@@ -28,6 +28,10 @@ describe.each(DIALECTS)('the first start on %s', (dialect) => {
     expect(await t.post('/ionicGetUserInfo', { account: 'demo', token })).toMatchObject({ account: 'demo', phonenumber: '13800000000', sex: expect.stringMatching(/^[男女]$/) });
     const history = await t.post('/getPgResults', { account: 'demo', token, time: '2026-12-23 23:59:59' });
     expect(history.pgResult.length).toBeGreaterThanOrEqual(3);
+    // Each evaluation was made at a clock time of its own.
+    const times: string[] = history.pgTime;
+    expect(new Set(times.map((time) => time.slice(11))).size).toBe(times.length);
+    expect([...times].sort()).toEqual(times);
     // The risk index is out of 100, the history a share of 1.
     const { value } = await t.post('/getHealthPageRiskIndex', { account: 'demo', token, chooseDate: '2026-12-23' });
     expect(history.pgResult.at(-1)).toBeCloseTo(value / 100, 4);

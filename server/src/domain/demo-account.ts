@@ -9,7 +9,10 @@ export const DEMO_PHONE = '13800000000';
 
 /** Risk results of the demo account's evaluations, one a day, the last one today. */
 const DEMO_RESULTS = [34, 41, 38, 52, 47];
+/** How long before the first start's clock time of its day each evaluation was made, in minutes: each at a time of its own. */
+const DEMO_MINUTES_EARLIER = [376, 161, 547, 292, 35];
 const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
 
 /** Adds the demo account with a profile and a few evaluations, unless it exists. */
 export async function seedDemoAccount(db: Db, options: { password: string; now: Date }): Promise<boolean> {
@@ -30,7 +33,8 @@ export async function seedDemoAccount(db: Db, options: { password: string; now: 
     await saveProfile(trx, id, { sex: '女', age: 35, phonenumber: DEMO_PHONE, basicillness: '高血压', vaccination: '乙肝,流感' }, at);
     for (const [i, result] of DEMO_RESULTS.entries()) {
       const daysAgo = DEMO_RESULTS.length - 1 - i;
-      await insertEvaluation(trx, id, { evaluatedAt: new Date(options.now.getTime() - daysAgo * DAY_MS).toISOString(), result });
+      const at = options.now.getTime() - daysAgo * DAY_MS - DEMO_MINUTES_EARLIER[i]! * MINUTE_MS;
+      await insertEvaluation(trx, id, { evaluatedAt: new Date(at).toISOString(), result });
     }
     return true;
   });

@@ -48,10 +48,10 @@ describe('risk gauge', () => {
     expect([0, 10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map(format)).toEqual(['', '低', '', '', '中', '', '高', '', '', '极高', '']);
   });
 
-  it('tells the series, the name and the value in percent on touch, and no number on the face', () => {
+  it('tells the series, the name and the value in percent on touch, and writes neither name nor number on the face', () => {
     const option = riskGaugeOption({ value: 45, name: '感染风险' });
     expect(option.tooltip.formatter({ seriesName: '流感', name: '感染风险', value: 45 })).toBe('流感\n感染风险 : 45%');
-    expect(option.series[0]!.detail.formatter()).toBe('感染风险');
+    expect([option.series[0]!.title.show, option.series[0]!.detail.show]).toEqual([false, false]);
   });
 
   it.each([

@@ -22,7 +22,12 @@ export function chinaNowText(now = Date.now()): string {
   return new Date(now + 8 * 60 * 60 * 1000).toISOString();
 }
 
-/** The half-ring gauge of the user's infection risk, in four coloured bands. */
+/**
+ * The half-ring gauge of the user's infection risk, in four coloured bands.
+ * Its name is written once, under the gauge by the page, where the pointer
+ * never crosses it. The arc fills the box's width when the box is at most
+ * half as high as wide (the page's stylesheet keeps it so).
+ */
 export function riskGaugeOption(item: RiskItem) {
   return {
     tooltip: {
@@ -64,14 +69,8 @@ export function riskGaugeOption(item: RiskItem) {
           formatter: (value: number) => GAUGE_LABELS[Math.round(value)] ?? '',
         },
         pointer: { width: 5, length: '90%', itemStyle: { color: '#4f75e6' } },
-        title: { color: '#fff', fontSize: 30, offsetCenter: [0, '-60%'] },
-        detail: {
-          formatter: () => '感染风险',
-          fontSize: 15,
-          offsetCenter: [0, -40],
-          backgroundColor: 'transparent',
-          borderWidth: 0,
-        },
+        title: { show: false },
+        detail: { show: false },
         animationDuration: 3000,
         animationDurationUpdate: 3000,
         data: [item],

@@ -235,12 +235,26 @@ describe('health tab date picks', () => {
     expect(backend.gauge.at(-1)!.sent['chooseDate']).toBe('2020-09-01T10:00:00');
   });
 
-  it('open the picker on the chosen day, or on its latest day when the chosen one lies beyond', async () => {
-    const { page } = await openHealth({});
-    await page.changeDate('2020-10-20T09:15:30');
-    expect(page.pickerValue()).toBe('2020-10-20T09:15:30');
-    await page.changeDate('2026-12-23T09:15:30.000Z');
-    expect(page.pickerValue()).toBe('2020-10-31T09:15:30');
+  it('end at today in China, whose date can be picked again after another one, and open on the chosen day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // 20:30 on 2026-12-23 in UTC is already the 24th in China.
+      vi.setSystemTime(new Date(Date.UTC(2026, 11, 23, 20, 30)));
+      const { page, enter } = await openHealth({});
+      await enter();
+      expect(page.latestDay()).toBe('2026-12-24');
+      await page.changeDate('2026-12-20T09:15:30');
+      expect(page.pickerValue()).toBe('2026-12-20T09:15:30');
+      await page.changeDate('2026-12-24T04:30:00');
+      expect(page.pickerValue()).toBe('2026-12-24T04:30:00');
+      await page.changeDate('2027-01-02T09:15:30.000Z');
+      expect(page.pickerValue()).toBe('2026-12-24T09:15:30');
+      vi.setSystemTime(new Date(Date.UTC(2026, 11, 25, 1, 0)));
+      await enter();
+      expect(page.latestDay()).toBe('2026-12-25');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -18,14 +18,12 @@ import { DRAW_CHART, type ChartOption, type ECharts } from '../../providers/char
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { LoginRecord, UserServiceProvider } from '../../providers/user-service/user-service';
 
+import { textOf } from '../home/home-display';
 import { RiskItem, chinaNowText, evaluationCurveOption, evaluationLabel, isRiskItem, riskGaugeOption } from './health-charts';
 import { FACTOR_CELLS, FACTOR_LEVELS, FactorShares, factorShares, weightsFromBody } from './risk-factors';
 
 /** Storage key of the flag that the user's personal risk evaluation is on record. */
 export const IS_EVALUATION_KEY = 'isEvaluation';
-
-/** The latest day the date picker offers. */
-export const LATEST_PICKABLE_DAY = '2020-10-31';
 
 type ChartName = 'gauge' | 'curve';
 
@@ -50,7 +48,8 @@ export class HealthPage {
 
   readonly cells = FACTOR_CELLS;
   readonly levels = FACTOR_LEVELS;
-  readonly latestDay = LATEST_PICKABLE_DAY;
+  /** The latest day the picker offers: today in China, renewed on each entry. */
+  readonly latestDay = signal(chinaNowText().slice(0, 10));
 
   /** Which view shows: unknown until the flag has been read. */
   readonly evaluated = signal<boolean | undefined>(undefined);
@@ -60,10 +59,19 @@ export class HealthPage {
   /** What the picker opens on: the chosen moment, or its latest day when the moment lies beyond it. */
   readonly pickerValue = computed(() => {
     const value = this.dateValue();
-    const day = value.slice(0, 10) > LATEST_PICKABLE_DAY ? LATEST_PICKABLE_DAY : value.slice(0, 10);
+    const latest = this.latestDay();
+    const day = value.slice(0, 10) > latest ? latest : value.slice(0, 10);
     return day + value.slice(10, 19);
   });
   readonly pickerOpen = signal(false);
+  /** The risk the gauge shows, named once under it. */
+  readonly riskItem = signal<RiskItem | undefined>(undefined);
+  readonly riskName = computed(() => textOf(this.riskItem()?.name) || '感染风险');
+  /** What a screen reader says of the gauge: its name and where the pointer stands. */
+  readonly riskLabel = computed(() => {
+    const item = this.riskItem();
+    return item ? `${this.riskName()} ${item.value}%` : this.riskName();
+  });
   /** The factor values shown in the grid; empty until the first entry has both of its replies. */
   readonly shares = signal<FactorShares | undefined>(undefined);
 
@@ -91,6 +99,7 @@ export class HealthPage {
 
   async ionViewWillEnter(): Promise<void> {
     const entry = ++this.entry;
+    this.latestDay.set(chinaNowText().slice(0, 10));
     const flag = await this.storage.get<unknown>(IS_EVALUATION_KEY).catch(() => undefined);
     if (entry !== this.entry) return;
     if (flag !== true) {
@@ -147,7 +156,10 @@ export class HealthPage {
     const { password: _password, ...identity } = record;
     const reply = await this.userService.getHealthPageRiskIndex({ ...identity, chooseDate });
     if (!isRiskItem(reply)) return undefined;
-    if (ticket === this.gaugeRequest) this.gaugeOption.set(riskGaugeOption(reply));
+    if (ticket === this.gaugeRequest) {
+      this.gaugeOption.set(riskGaugeOption(reply));
+      this.riskItem.set(reply);
+    }
     return reply;
   }
 
