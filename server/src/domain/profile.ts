@@ -1,3 +1,4 @@
+import { PROFILE_PHONE_PATTERN } from '../../../shared/account-rules.js';
 import type { ProfileFields, ProfileRow } from '../db/repositories/profiles.js';
 
 export const SEXES = ['男', '女'] as const;
@@ -25,7 +26,7 @@ export function profileFields(input: ProfileInput): ProfileFields | undefined {
   const { sex, age = '', phoneNumber = '', basicIllness = '', vaccination = '' } = input;
   if (sex === undefined || !(SEXES as readonly string[]).includes(sex)) return undefined;
   if (age !== '' && !/^\d{1,3}$/.test(age)) return undefined;
-  if (!/^\d{0,20}$/.test(phoneNumber)) return undefined;
+  if (!PROFILE_PHONE_PATTERN.test(phoneNumber)) return undefined;
   const illnesses = choices(basicIllness, BASIC_ILLNESSES);
   const vaccines = choices(vaccination, VACCINATIONS);
   if (illnesses === undefined || vaccines === undefined) return undefined;

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { MOBILE_NUMBER_PATTERN } from '../../../shared/account-rules.js';
 import type { FastifyBaseLogger } from 'fastify';
 import type { SmsSender } from '../adapters/sms/sender.js';
 import type { Db } from '../db/database.js';
@@ -19,7 +20,7 @@ export const CODE_RULES = {
 
 /** A mainland mobile number. */
 export function isMobileNumber(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text);
+  return MOBILE_NUMBER_PATTERN.test(text);
 }
 
 /** Four-digit codes sent by SMS to prove that a person holds a phone. */

@@ -50,10 +50,21 @@ describe('FindPasswordPage', () => {
       ['a five-digit code', { codenum: '12345' }, true],
       ['a code with a letter', { codenum: '12a4' }, true],
       ['no new password', { password: '' }, true],
+      ['a number beginning with 12', { phonenum: '12800000000' }, true],
+      ['a new password of 5 characters', { password: 'pw-12' }, true],
+      ['a new password of 65 characters', { password: 'p'.repeat(65) }, true],
+      ['a user name of 33 characters', { username: 'u'.repeat(33) }, true],
+      ['a user name of 32 characters, as WeChat names may be', { username: 'u'.repeat(32) }, false],
     ])('with %s the button "确\u3000认" is disabled: %s', async (_case, change, disabled) => {
       const { fixture, submitButton } = await openPage();
       await fill(fixture, { ...VALID, ...change });
       expect([submitButton().disabled, submitButton().textContent?.trim()]).toEqual([disabled, '确\u3000认']);
+    });
+
+    it('says the rule a filled field breaks', async () => {
+      const { fixture, messages } = await openPage();
+      await fill(fixture, { username: 'u'.repeat(33), phonenum: '12800000000', codenum: '1234', password: 'pw-12' });
+      expect(messages()).toEqual(['用户名最多32个字', '手机号为11位数字，以13至19开头', '新密码为6至64个字符']);
     });
   });
 

@@ -8,7 +8,8 @@ import { map } from 'rxjs';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
-import { CodeCountdown, MOBILE_PATTERN } from '../regist/sms-code';
+import { EXISTING_ACCOUNT_RULE, EXISTING_ACCOUNT_VALIDATORS, MOBILE_RULE, MOBILE_VALIDATORS, PASSWORD_RULE, PASSWORD_VALIDATORS, fieldMessage } from '../regist/account-fields';
+import { CodeCountdown } from '../regist/sms-code';
 
 /** Setting a new password for an account, proven by an SMS code sent to its phone. */
 @Component({
@@ -25,10 +26,10 @@ export class FindPasswordPage implements OnDestroy {
   private readonly nav = inject(AppNav);
 
   readonly findPasswordForm = inject(FormBuilder).nonNullable.group({
-    username: ['', Validators.required],
-    phonenum: ['', [Validators.required, Validators.minLength(11), Validators.pattern(MOBILE_PATTERN)]],
+    username: ['', EXISTING_ACCOUNT_VALIDATORS],
+    phonenum: ['', [...MOBILE_VALIDATORS, Validators.minLength(11)]],
     codenum: ['', [Validators.required, Validators.minLength(4), Validators.pattern('[0-9]{4}')]],
-    password: ['', Validators.required],
+    password: ['', PASSWORD_VALIDATORS],
   });
 
   readonly countdown = new CodeCountdown();
@@ -48,6 +49,14 @@ export class FindPasswordPage implements OnDestroy {
   showError(name: keyof FindPasswordPage['findPasswordForm']['controls']): boolean {
     const control = this.findPasswordForm.controls[name];
     return control.invalid && control.touched;
+  }
+
+  /** The message under each field: what is missing, or which rule the value breaks. */
+  message(name: 'username' | 'phonenum' | 'password'): string {
+    const control = this.findPasswordForm.controls[name];
+    if (name === 'username') return fieldMessage(control, '请输入用户名', EXISTING_ACCOUNT_RULE);
+    if (name === 'phonenum') return fieldMessage(control, '请输入手机号码', MOBILE_RULE);
+    return fieldMessage(control, '请输入新密码', `新${PASSWORD_RULE}`);
   }
 
   async getCode(): Promise<void> {

@@ -4,7 +4,7 @@ import { configureServices } from '../../testing/services-test-bed';
 import { FakeNav, fakePageProviders, fill } from '../../testing/account-page-fakes';
 import { RegistPage } from './regist.page';
 
-const VALID = { account: 'li', password: 'pw-1', confirmpassword: 'pw-1', phonenum: '13800000001', codenum: '1234' };
+const VALID = { account: 'li', password: 'pw-1234', confirmpassword: 'pw-1234', phonenum: '13800000001', codenum: '1234' };
 
 describe('RegistPage', () => {
   const server = new RecordingServer();
@@ -38,8 +38,32 @@ describe('RegistPage', () => {
       const { fixture, messages, submitButton } = await openPage();
       expect(messages()).toEqual([]);
       await fill(fixture, { account: '', password: '', confirmpassword: '', phonenum: '1380000000', codenum: '' });
-      expect(messages()).toEqual(['*请输入账号', '*请输入密码', '*请确认密码', '*请输入手机号', '*请输入验证码']);
+      expect(messages()).toEqual(['*请输入账号', '*请输入密码', '*请确认密码', '*手机号为11位数字，以13至19开头', '*请输入验证码']);
       expect(submitButton().disabled).toBe(true);
+    });
+
+    it.each([
+      ['an account of one character', { account: 'l' }, '*账号为2至20位汉字、字母、数字或“_”“.”“-”，不混用不同文种的字母'],
+      ['an e-mail address as account', { account: 'li@example.com' }, '*账号为2至20位汉字、字母、数字或“_”“.”“-”，不混用不同文种的字母'],
+      ['an account of 21 characters', { account: 'l'.repeat(21) }, '*账号为2至20位汉字、字母、数字或“_”“.”“-”，不混用不同文种的字母'],
+      ['an account mixing Latin and Cyrillic letters', { account: 'pаypal' }, '*账号为2至20位汉字、字母、数字或“_”“.”“-”，不混用不同文种的字母'],
+      ['a password of 5 characters', { password: 'pw-12', confirmpassword: 'pw-12' }, '*密码为6至64个字符'],
+      ['a password of 65 characters', { password: 'p'.repeat(65), confirmpassword: 'p'.repeat(65) }, '*密码为6至64个字符'],
+      ['a phone number outside the mainland\'s mobile ranges', { phonenum: '12800000001' }, '*手机号为11位数字，以13至19开头'],
+    ])('keeps the form closed for %s, saying the rule the backend holds', async (_case, change, message) => {
+      const { fixture, messages, submitButton } = await openPage();
+      await fill(fixture, { ...VALID, ...change });
+      expect([messages(), submitButton().disabled]).toEqual([[message], true]);
+    });
+
+    it.each([
+      ['an account of Chinese characters and signs', { account: '李_小.龙-2' }],
+      ['an account in full-width letters, which are the letters they stand for', { account: 'ｌｉ２０' }],
+      ['a password of 64 characters', { password: 'p'.repeat(64), confirmpassword: 'p'.repeat(64) }],
+    ])('takes %s', async (_case, change) => {
+      const { fixture, messages, submitButton } = await openPage();
+      await fill(fixture, { ...VALID, ...change });
+      expect([messages(), submitButton().disabled]).toEqual([[], false]);
     });
 
     it('enables the button "注\u3000册" only while all five fields are valid', async () => {
@@ -52,7 +76,9 @@ describe('RegistPage', () => {
 
     it.each([
       ['13800000000', true],
-      ['10000000000', true],
+      ['19900000000', true],
+      ['10000000000', false],
+      ['12000000000', false],
       ['1380000000', false],
       ['138000000000', false],
       ['23800000000', false],

@@ -8,7 +8,8 @@ import { map } from 'rxjs';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
-import { CodeCountdown, MOBILE_PATTERN } from './sms-code';
+import { ACCOUNT_NAME_RULE, ACCOUNT_NAME_VALIDATORS, MOBILE_RULE, MOBILE_VALIDATORS, PASSWORD_RULE, PASSWORD_VALIDATORS, fieldMessage } from './account-fields';
+import { CodeCountdown } from './sms-code';
 
 /** Creating an account whose phone number is proven by an SMS code. */
 @Component({
@@ -24,10 +25,10 @@ export class RegistPage implements OnDestroy {
   private readonly nav = inject(AppNav);
 
   readonly registerForm = inject(FormBuilder).nonNullable.group({
-    account: ['', Validators.required],
-    password: ['', Validators.required],
+    account: ['', ACCOUNT_NAME_VALIDATORS],
+    password: ['', PASSWORD_VALIDATORS],
     confirmpassword: ['', Validators.required],
-    phonenum: ['', [Validators.required, Validators.pattern(MOBILE_PATTERN)]],
+    phonenum: ['', MOBILE_VALIDATORS],
     codenum: ['', Validators.required],
   });
 
@@ -53,6 +54,14 @@ export class RegistPage implements OnDestroy {
   showError(name: keyof RegistPage['registerForm']['controls']): boolean {
     const control = this.registerForm.controls[name];
     return control.invalid && control.touched;
+  }
+
+  /** The message under each field: what is missing, or which rule the value breaks. */
+  message(name: 'account' | 'password' | 'phonenum'): string {
+    const control = this.registerForm.controls[name];
+    if (name === 'account') return fieldMessage(control, '*请输入账号', `*${ACCOUNT_NAME_RULE}`);
+    if (name === 'password') return fieldMessage(control, '*请输入密码', `*${PASSWORD_RULE}`);
+    return fieldMessage(control, '*请输入手机号', `*${MOBILE_RULE}`);
   }
 
   async getCode(): Promise<void> {

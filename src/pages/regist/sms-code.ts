@@ -1,8 +1,5 @@
 import { signal } from '@angular/core';
 
-/** An eleven-digit mobile number beginning with 1, the phone fields' pattern. */
-export const MOBILE_PATTERN = '1[0-9]{10}';
-
 /** Seconds the code button waits before another code may be asked for. */
 export const CODE_WAIT_SECONDS = 60;
 

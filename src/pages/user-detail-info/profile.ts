@@ -1,3 +1,5 @@
+import { PROFILE_PHONE_PATTERN } from '../../../shared/account-rules';
+
 /** The profile as the screen edits it, in the field names the backend takes on saving. */
 export interface Profile {
   account: string;
@@ -56,7 +58,8 @@ export function profileFromReply(reply: unknown): Profile | undefined {
 /** Why the profile cannot be saved, as the toast says it; nothing when it can. Checked in this order. */
 export function profileProblem(profile: Profile): string | undefined {
   if (!/^[1-9]\d{0,2}$/.test(text(profile.age))) return '请输入正确的年龄';
-  if (!/^[0-9]+\.?[0-9]*$/.test(text(profile.phoneNumber))) return '请输入正确的电话号码';
+  const phone = text(profile.phoneNumber);
+  if (phone === '' || !PROFILE_PHONE_PATTERN.test(phone)) return '请输入正确的电话号码（1至20位数字）';
   if (!(SEXES as readonly string[]).includes(profile.sex)) return '请输入正确的性别';
   return undefined;
 }

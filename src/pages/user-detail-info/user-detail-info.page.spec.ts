@@ -33,11 +33,16 @@ describe('profile', () => {
   const cases: Case[] = [
     ...['0', '1000', '07', '12a', '', '-1', '1.5'].map((age): Case => [`age "${age}"`, { age }, '请输入正确的年龄']),
     ...['1', '999'].map((age): Case => [`age "${age}"`, { age }, undefined]),
-    ...['1380000000a', '138 00000000', '', '.5', '1.2.3'].map((phoneNumber): Case => [`phone number "${phoneNumber}"`, { phoneNumber }, '请输入正确的电话号码']),
-    ...['13800000000', '0', '12.'].map((phoneNumber): Case => [`phone number "${phoneNumber}"`, { phoneNumber }, undefined]),
+    // The backend keeps digits only, at most 20 of them.
+    ...['1380000000a', '138 00000000', '', '.5', '1.2.3', '138.5', '12.', '1'.repeat(21)].map((phoneNumber): Case => [
+      `phone number "${phoneNumber}"`,
+      { phoneNumber },
+      '请输入正确的电话号码（1至20位数字）',
+    ]),
+    ...['13800000000', '0', '1'.repeat(20)].map((phoneNumber): Case => [`phone number "${phoneNumber}"`, { phoneNumber }, undefined]),
     ['no sex', { sex: '' }, '请输入正确的性别'],
     ['a wrong age before a wrong phone number and no sex', { age: '0', phoneNumber: 'x', sex: '' }, '请输入正确的年龄'],
-    ['a wrong phone number before no sex', { phoneNumber: 'x', sex: '' }, '请输入正确的电话号码'],
+    ['a wrong phone number before no sex', { phoneNumber: 'x', sex: '' }, '请输入正确的电话号码（1至20位数字）'],
   ];
   it.each(cases)('with %s the save check gives %s', (_case, change, problem) => {
     expect(profileProblem({ ...SAVABLE, ...change })).toBe(problem);
