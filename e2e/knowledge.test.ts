@@ -51,7 +51,7 @@ describe('knowledge list', () => {
     expect(expected.length, 'the demo data should fill more than two pages').toBeGreaterThan(20);
     const page = await openKnowledgeTab();
     await expect.poll(() => shownTitles(page)).toEqual(expected.slice(0, 10));
-    expect(await page.locator(`${LIST} ion-item`).first().locator('.caption').innerText()).toBe('疾病名称');
+    expect(await page.locator(`${LIST} ion-item`).first().locator('.caption').innerText()).toBe('科普文章');
     await expect(page.locator(`${LIST} no-more`).innerText()).resolves.toBe('');
 
     for (let shown = 10; shown < expected.length; shown += 10) {
@@ -81,8 +81,20 @@ describe('knowledge list', () => {
     await phone().screenshot(page, 'knowledge-search');
 
     await box.fill('');
-    await expect.poll(() => shownTitles(page)).toEqual(await backendTitles({ Page: '1', knowledgeType: '1' }));
+    const browsed = await backendTitles({ Page: '1', knowledgeType: '1' });
+    await expect.poll(() => shownTitles(page)).toEqual(browsed);
     expect(new URLSearchParams(requests.at(-1)).get('knowledgeType')).toBe('1');
+
+    // The articles' markup is not searched, and a search without hits says so.
+    await box.fill('strong');
+    await page.locator(`${LIST} .no-hits`).getByText('未找到相关内容').waitFor();
+    expect(await shownTitles(page)).toEqual([]);
+    expect(await page.locator(`${LIST} no-more`).count()).toBe(0);
+    await phone().screenshot(page, 'knowledge-no-hits');
+
+    // Blanks alone browse the list.
+    await box.fill('   ');
+    await expect.poll(() => shownTitles(page)).toEqual(browsed);
   });
 
   it('opens an article with its formatting and goes back to the list', async () => {

@@ -11,6 +11,7 @@ const ARTICLES = [
   { title: '100% 有效？', detail: '<p>没有百分之百</p>', knowledge_type: '1', sort_order: 31 },
   { title: 'a_b 写法', detail: '<p>下划线</p>', knowledge_type: '1', sort_order: 32 },
   { title: '其他类型的文章', detail: '<p>洗手</p>', knowledge_type: '2', sort_order: 33 },
+  { title: '饮食卫生', detail: '<ul><li>生熟<strong>分开</strong></li><li>A&amp;B</li></ul><script>var hidden = 1</script>', knowledge_type: '2', sort_order: 34 },
 ];
 
 describe.each(DIALECTS)('knowledge pages on %s', (dialect) => {
@@ -46,8 +47,25 @@ describe.each(DIALECTS)('knowledge pages on %s', (dialect) => {
     ['an underscore as itself', 'a_b', ['a_b 写法']],
     ['an underscore matching no other character', '文_', []],
     ['a quote as itself', "' or 1=1 --", []],
+    ['text across inline markup', '生熟分开', ['饮食卫生']],
+    ['text with an entity as the reader sees it', 'a&b', ['饮食卫生']],
+    ['no tag names', 'strong', []],
+    ['no tag names, even short ones', 'li', []],
+    ['no entity names', 'amp', []],
+    ['no script', 'hidden', []],
+    ['not across two list items', '分开A', []],
   ])('searches the %s', async (_name, searchText, expected) => {
     expect(await titles({ Page: '1', searchText })).toEqual(expected);
+  });
+
+  it('pages the hits of a search ten by ten', async () => {
+    const hits = await Promise.all(['1', '2', '3'].map((Page) => titles({ Page, searchText: '文章' })));
+    expect(hits.map((p) => p.length)).toEqual([10, 10, 4]);
+    expect(hits.flat().at(-1)).toBe('其他类型的文章');
+  });
+
+  it.each([['   '], ['\u3000'], [' \t ']])('browses for a search of blanks alone (%j)', async (searchText) => {
+    expect(await titles({ Page: '2', knowledgeType: '1', searchText })).toEqual(await titles({ Page: '2', knowledgeType: '1' }));
   });
 
   it.each([['0'], ['-1'], ['1.5'], ['abc'], ['1e3'], [' 1'], ['9'.repeat(40)]])('answers [] for Page %j', async (Page) => {

@@ -14,11 +14,13 @@ export const knowledgeRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db 
     const knowledgeType = textField(request.body, 'knowledgeType', MAX_KEY_LENGTH);
     const searchText = textField(request.body, 'searchText', MAX_SEARCH_LENGTH);
     if (page === undefined || page === INVALID || knowledgeType === INVALID || searchText === INVALID) return [];
+    // A search of blanks alone is no search: the list is browsed.
+    const searching = searchText !== undefined && searchText.trim() !== '';
     const articles = await findArticles(db, {
       page,
       pageSize: KNOWLEDGE_PAGE_SIZE,
       ...(knowledgeType !== undefined ? { knowledgeType } : {}),
-      ...(searchText !== undefined ? { searchText } : {}),
+      ...(searching ? { searchText } : {}),
     });
     return articles.map((a) => ({ diseasename: a.title, detail: a.detail }));
   });

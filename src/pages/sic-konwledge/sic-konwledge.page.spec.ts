@@ -64,7 +64,7 @@ async function openList() {
   const element: HTMLElement = fixture.nativeElement;
   const screen = {
     names: () => [...element.querySelectorAll('.name')].map((e) => e.textContent?.trim()),
-    endLine: () => element.querySelector('no-more')?.textContent?.trim() ?? '',
+    endLine: () => (element.querySelector('no-more, .no-hits')?.textContent ?? '').trim(),
     hasLoader: () => element.querySelector('ion-infinite-scroll') !== null,
     render: () => fixture.whenStable(),
   };
@@ -163,6 +163,21 @@ describe('knowledge search', () => {
     expect(screen.names()).toEqual(['s1', 's2']);
   });
 
+  it.each([
+    ['a search without hits says so', '疟疾', [], '未找到相关内容'],
+    ['a search with a few hits ends as a list does', '疟疾', records(2), '没有更多'],
+    ['browsing an empty list ends as a list does', '', [], '没有更多'],
+  ])('%s', async (_case, text, reply, endLine) => {
+    const { backend, page, screen } = await openList();
+    await backend.last().answer(records(10));
+    void page.onSearch(text);
+    await screen.render();
+    expect(screen.endLine()).toBe('');
+    await backend.last().answer(reply);
+    await screen.render();
+    expect(screen.endLine()).toBe(endLine);
+  });
+
   it('continues the search on refresh and on the next page', async () => {
     const { backend, page } = await openList();
     await backend.last().answer(records(10));
@@ -224,7 +239,7 @@ describe('knowledge rows', () => {
     await backend.last().answer([record]);
     await screen.render();
     const row = element.querySelector('ion-item') as HTMLElement;
-    expect([...row.querySelectorAll('ion-label > *')].map((e) => e.textContent?.trim())).toEqual(['疾病名称', '手足口病']);
+    expect([...row.querySelectorAll('ion-label > *')].map((e) => e.textContent?.trim())).toEqual(['科普文章', '手足口病']);
     row.click();
     expect(pushed).toEqual([['DiseaseDetailPage', { item: record }]]);
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -81,6 +81,8 @@ export class SicKonwledgePage implements OnInit {
   readonly searchText = signal('');
   /** While the list is being replaced, loading more would mix two lists. */
   readonly replacing = signal(false);
+  /** A search whose reply held nothing: said as such, not as the end of a list. */
+  readonly noHits = computed(() => this.searchText().trim() !== '' && !this.replacing() && !this.hasMore() && this.list().length === 0);
 
   ngOnInit(): void {
     this.query = { Page: 1, knowledgeType: '1', searchText: '' };
