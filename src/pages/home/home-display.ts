@@ -36,6 +36,11 @@ export function adviceView(text: string, isShow: boolean): AdviceView {
 
 export type WeatherIcon = 'sunny' | 'rainy' | 'cloudy';
 
+/** The icon of a condition text: sun for any "晴", else rain for any "雨", else cloud. */
+export function conditionIcon(condition: string): WeatherIcon {
+  return condition.includes('晴') ? 'sunny' : condition.includes('雨') ? 'rainy' : 'cloudy';
+}
+
 export interface WeatherHeader {
   /** The whole reply, kept for the weather detail; absent when the reply is no weather. */
   weatherObject?: unknown;
@@ -53,8 +58,7 @@ export function weatherHeader(reply: unknown): WeatherHeader {
   const today = asRecord(asList(city['daily_forecast'])?.[0]);
   const tmp = asRecord(today?.['tmp']);
   const condition = textOf(asRecord(today?.['cond'])?.['txt_d']);
-  const icon: WeatherIcon = condition.includes('晴') ? 'sunny' : condition.includes('雨') ? 'rainy' : 'cloudy';
-  return { weatherObject: reply, text: `${textOf(tmp?.['min'])}℃~${textOf(tmp?.['max'])}℃`, icon };
+  return { weatherObject: reply, text: `${textOf(tmp?.['min'])}℃~${textOf(tmp?.['max'])}℃`, icon: conditionIcon(condition) };
 }
 
 export function asRecord(value: unknown): Record<string, unknown> | undefined {

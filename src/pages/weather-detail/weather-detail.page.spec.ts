@@ -10,14 +10,18 @@ const suggestion = {
 };
 const reply = (city: Record<string, unknown>) => ({ msg: '查询成功', result: { HeWeather5: [city] } });
 
-async function show(weatherObject: unknown): Promise<string[]> {
+async function open(weatherObject: unknown): Promise<HTMLElement> {
   vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({ extras: { state: { pageParams: { weatherObject } } } } as never);
   const fixture = TestBed.createComponent(WeatherDetailPage);
   fixture.componentInstance.ionViewWillEnter();
   await fixture.whenStable();
-  const el: HTMLElement = fixture.nativeElement;
+  return fixture.nativeElement;
+}
+
+async function show(weatherObject: unknown): Promise<string[]> {
+  const el = await open(weatherObject);
   return ['.city', '.temperature', '.condition', '.pm25', '.rating-heading', '.rating-advice'].flatMap((s) =>
-    Array.from(el.querySelectorAll(s), (e) => e.textContent!.trim()),
+    Array.from(el.querySelectorAll(s), (e) => e.textContent!.replace(/\s+/g, ' ').trim()),
   );
 }
 
@@ -50,5 +54,41 @@ describe('WeatherDetailPage', () => {
       '空气状况:', '舒适度:', '感冒:', '紫外线强度:',
       '建议:', '建议:', '建议:', '建议:',
     ]);
+  });
+
+  it.each([
+    ['晴', 'sunny'],
+    ['晴转小雨', 'sunny'],
+    ['小雨', 'rainy'],
+    ['多云', 'cloudy'],
+    ['阴', 'cloudy'],
+  ])('shows the icon of today\'s condition %s: %s', async (condition, icon) => {
+    const el = await open(reply({ daily_forecast: [{ cond: { txt_d: condition } }] }));
+    expect(el.querySelector('.condition ion-icon')?.getAttribute('data-icon')).toBe(icon);
+    // PM2.5 carries no arrow that would claim a trend.
+    expect(el.querySelector('.pm25 ion-icon')?.getAttribute('name')).not.toMatch(/arrow/);
+  });
+
+  it('lists the days the reply forecasts, each with its icon, and no icon of a condition it lacks', async () => {
+    const el = await open(
+      reply({
+        daily_forecast: [
+          { date: '2026-12-24', tmp: { min: '-3', max: '6' }, cond: { txt_d: '晴' } },
+          { date: '2026-12-25', tmp: { min: '-1', max: '4' }, cond: { txt_d: '多云' } },
+          { date: '2026-12-26', tmp: { min: '0', max: '3' }, cond: { txt_d: '小雨' } },
+        ],
+      }),
+    );
+    const days = Array.from(el.querySelectorAll('.day'), (day) => [
+      Array.from(day.children, (part) => part.textContent!.trim()).join(' '),
+      day.querySelector('ion-icon')?.getAttribute('data-icon'),
+    ]);
+    expect(days).toEqual([
+      ['今天 12-24 晴 -3℃~6℃', 'sunny'],
+      ['明天 12-25 多云 -1℃~4℃', 'cloudy'],
+      ['后天 12-26 小雨 0℃~3℃', 'rainy'],
+    ]);
+    const empty = await open(undefined);
+    expect([empty.querySelector('.forecast'), empty.querySelector('.condition ion-icon')]).toEqual([null, null]);
   });
 });

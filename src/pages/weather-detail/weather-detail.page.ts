@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowUpOutline, cloudOutline } from 'ionicons/icons';
+import { cloudy, leafOutline, rainy, sunny } from 'ionicons/icons';
 import { injectPageParams } from '../../app/navigation/page-params';
 import { WeatherDetails, weatherDetails } from './weather-details';
 
@@ -18,7 +18,7 @@ export class WeatherDetailPage implements ViewWillEnter {
   readonly details = signal<WeatherDetails>(weatherDetails(undefined));
 
   constructor() {
-    addIcons({ arrowUpOutline, cloudOutline });
+    addIcons({ cloudy, leafOutline, rainy, sunny });
   }
 
   ionViewWillEnter(): void {

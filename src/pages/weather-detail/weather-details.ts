@@ -1,11 +1,28 @@
+import { WeatherIcon, conditionIcon } from '../home/home-display';
+
+/** One day of the forecast as listed. */
+export interface ForecastDay {
+  label: string;
+  date: string;
+  condition: string;
+  icon: WeatherIcon;
+  range: string;
+}
+
 /** What the weather page shows of a weather reply; every missing field is empty text. */
 export interface WeatherDetails {
   city: string;
   temperature: string;
   condition: string;
+  /** The icon of today's condition; none without a condition. */
+  icon: WeatherIcon | null;
   pm25: string;
   ratings: { label: string; brief: string; advice: string }[];
+  /** The days the reply forecasts, today first. */
+  days: ForecastDay[];
 }
+
+const DAY_LABELS = ['今天', '明天', '后天'];
 
 const RATINGS = [
   { key: 'air', label: '空气状况' },
@@ -28,11 +45,25 @@ function text(value: unknown): string {
 export function weatherDetails(reply: unknown): WeatherDetails {
   const city = at(reply, ['result', 'HeWeather5', 0]);
   const field = (...path: Path) => text(at(city, path));
+  const forecast = at(city, ['daily_forecast']);
+  const condition = field('daily_forecast', 0, 'cond', 'txt_d');
   return {
     city: field('basic', 'city'),
     temperature: field('now', 'tmp'),
-    condition: field('daily_forecast', 0, 'cond', 'txt_d'),
+    condition,
+    icon: condition ? conditionIcon(condition) : null,
     pm25: field('aqi', 'city', 'pm25'),
     ratings: RATINGS.map(({ key, label }) => ({ label, brief: field('suggestion', key, 'brf'), advice: field('suggestion', key, 'txt') })),
+    days: (Array.isArray(forecast) ? forecast : []).slice(0, DAY_LABELS.length).map((day, i) => {
+      const dayCondition = text(at(day, ['cond', 'txt_d']));
+      // "2026-12-24" is shown as "12-24".
+      return {
+        label: DAY_LABELS[i]!,
+        date: text(at(day, ['date'])).replace(/^\d{4}-/, ''),
+        condition: dayCondition,
+        icon: conditionIcon(dayCondition),
+        range: `${text(at(day, ['tmp', 'min']))}℃~${text(at(day, ['tmp', 'max']))}℃`,
+      };
+    }),
   };
 }
