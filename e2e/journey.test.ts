@@ -312,6 +312,7 @@ describe('the journey of one user through the whole app', () => {
     await shown(page, 'page-contact ion-item', '版本检测').click();
     await page.locator('page-check-version').getByText('当前版本:0.0.4').waitFor({ state: 'visible', ...WAIT });
     expect((await replies.after('/getAppVersion', versionQueries)).serverAppVersion).toBe('0.0.4');
+    await page.locator('page-check-version').getByText('已是最新版本').waitFor({ state: 'visible', ...WAIT });
     await page.locator('ion-loading').waitFor({ state: 'detached', ...WAIT });
     expect(await page.locator('ion-alert').count()).toBe(0);
     await settled(page, 'page-contact');

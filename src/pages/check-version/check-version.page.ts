@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -13,7 +13,7 @@ import { APP_VERSION } from '../../app/version';
 import { APP_FILES } from '../../platform/files/files';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { AppUpdater } from './app-updater';
-import { UpdateOffer, VersionReply, updateOffer } from './update-rules';
+import { UpdateOffer, VersionReply, isLatestVersion, updateOffer } from './update-rules';
 
 /** Shows the app's version and offers a published version that differs from it. */
 @Component({
@@ -33,6 +33,8 @@ export class CheckVersionPage {
   readonly currentNo = APP_VERSION;
   /** The platform whose published versions are asked for. */
   readonly appSystem = 'Android';
+  /** Whether the last check found the running version to be the published one. */
+  readonly upToDate = signal(false);
 
   ionViewWillEnter(): void {
     void this.check();
@@ -41,12 +43,14 @@ export class CheckVersionPage {
   /** Asks the backend for the published version and offers it when it differs. */
   async check(): Promise<void> {
     this.getPermissions();
+    this.upToDate.set(false);
     const overlay = this.loadings.create({ message: '版本检测中' }).then(async (loading) => {
       await loading.present();
       return loading;
     });
     const reply = (await this.userService.getAppVersion({ appSystem: this.appSystem })) as VersionReply;
     await overlay.then((loading) => loading.dismiss()).catch(() => undefined);
+    this.upToDate.set(isLatestVersion(reply, this.currentNo));
     const offer = updateOffer(reply, this.currentNo);
     if (offer) await this.offer(offer);
   }

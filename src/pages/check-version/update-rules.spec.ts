@@ -1,4 +1,4 @@
-import { packageAddressAllowed, progressStep, updateOffer } from './update-rules';
+import { isLatestVersion, packageAddressAllowed, progressStep, updateOffer } from './update-rules';
 
 const SUM = 'ab'.repeat(32);
 const URL_OK = 'https://tolvana.example.org/downloads/tolvana.apk';
@@ -37,6 +37,18 @@ describe('updateOffer', () => {
 
   it('offers nothing for a package address that may not be used', () => {
     expect(updateOffer({ serverAppVersion: '0.0.5', url: 'http://tolvana.example.org/a.apk', sha256: SUM }, '0.0.4')).toBeUndefined();
+  });
+});
+
+describe('isLatestVersion', () => {
+  it.each<[string, Record<string, unknown> | undefined, boolean]>([
+    ['the running version', { serverAppVersion: '0.0.4' }, true],
+    ['another version', { serverAppVersion: '0.0.5' }, false],
+    ['no version', {}, false],
+    ['the failure record', { success: false, msg: '请检查网络' }, false],
+    ['no reply at all', undefined, false],
+  ])('%s: %s', (_, reply, latest) => {
+    expect(isLatestVersion(reply, '0.0.4')).toBe(latest);
   });
 });
 

@@ -46,6 +46,11 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** Whether the reply publishes the running version itself: there is nothing newer. */
+export function isLatestVersion(reply: VersionReply | null | undefined, currentNo: string): boolean {
+  return text(reply?.serverAppVersion) === currentNo;
+}
+
 /**
  * What the reply offers against the running version `currentNo`. Any other
  * version text counts, older ones too: versions are compared as texts, not
