@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from './support/a11y-axe.js';
 import { usePhoneBrowser } from './support/browser.js';
 import { useBackendServer } from './support/server.js';
@@ -21,14 +21,17 @@ function shown(page: Page, selector: string, text?: string | RegExp): Locator {
   return page.locator(selector, text === undefined ? {} : { hasText: text }).filter({ visible: true }).first();
 }
 
+/** The phone's colour setting the screens are checked in; each is checked in both. */
+let scheme: 'light' | 'dark' = 'light';
+
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   const violations = await seriousViolations(page);
-  await phone().screenshot(page, `a11y-${screen}`);
-  expect(violations, `serious or critical axe violations on ${screen}`).toEqual([]);
+  await phone().screenshot(page, `a11y-${screen}${scheme === 'dark' ? '-dark' : ''}`);
+  expect(violations, `serious or critical axe violations on ${screen} (${scheme})`).toEqual([]);
 }
 
 async function openApp(): Promise<Page> {
-  const page = await phone().open('about:blank');
+  const page = await phone().open('about:blank', { colorScheme: scheme });
   const origin = server().url;
   await page.context().grantPermissions(['geolocation'], { origin });
   await page.context().setGeolocation(HERE);
@@ -61,142 +64,148 @@ async function logInAsDemo(page: Page): Promise<void> {
   await page.locator('ion-toast').waitFor({ state: 'detached', ...WAIT });
 }
 
-describe('accessibility of the tabs', () => {
-  it('home', async () => {
-    const page = await openApp();
-    await shown(page, 'page-home .weather-text', /℃/).waitFor(WAIT);
-    await expectAccessible(page, 'home');
+describe.each(['light', 'dark'] as const)('in the %s colour scheme', (chosen) => {
+  beforeAll(() => {
+    scheme = chosen;
   });
 
-  it('knowledge', async () => {
-    const page = await openApp();
-    await openTab(page, 'sic-konwledge', '科普知识');
-    await shown(page, 'page-sic-konwledge ion-item .name').waitFor(WAIT);
-    await expectAccessible(page, 'knowledge');
+  describe('accessibility of the tabs', () => {
+    it('home', async () => {
+      const page = await openApp();
+      await shown(page, 'page-home .weather-text', /℃/).waitFor(WAIT);
+      await expectAccessible(page, 'home');
+    });
+
+    it('knowledge', async () => {
+      const page = await openApp();
+      await openTab(page, 'sic-konwledge', '科普知识');
+      await shown(page, 'page-sic-konwledge ion-item .name').waitFor(WAIT);
+      await expectAccessible(page, 'knowledge');
+    });
+
+    it('health', async () => {
+      const page = await openApp();
+      await openTab(page, 'health', '健康信息');
+      await shown(page, 'page-health .developing').waitFor(WAIT);
+      await expectAccessible(page, 'health');
+    });
+
+    it('user centre', async () => {
+      const page = await openApp();
+      await openTab(page, 'contact', '我的');
+      await shown(page, 'page-contact .login-pill').waitFor(WAIT);
+      await expectAccessible(page, 'user-centre');
+    });
   });
 
-  it('health', async () => {
-    const page = await openApp();
-    await openTab(page, 'health', '健康信息');
-    await shown(page, 'page-health .developing').waitFor(WAIT);
-    await expectAccessible(page, 'health');
+  describe('accessibility of the home screen\'s pages', () => {
+    it('weather', async () => {
+      const page = await openApp();
+      await shown(page, 'page-home .weather-text', /℃/).waitFor(WAIT);
+      await push(page, 'page-home', shown(page, 'page-home .weather-button'), shown(page, 'page-weather-detail .rating-heading'));
+      await expectAccessible(page, 'weather');
+    });
+
+    it('description', async () => {
+      const page = await openApp();
+      await push(page, 'page-home', shown(page, 'page-home .entry', '预防措施'), shown(page, 'page-main-detail .section-text'));
+      await expectAccessible(page, 'description');
+    });
+
+    it('trend', async () => {
+      const page = await openApp();
+      await push(page, 'page-home', shown(page, 'page-home .view-trend'), shown(page, 'page-popular-trend .chart[data-drawn="true"]'));
+      await expectAccessible(page, 'trend');
+    });
+
+    it('knowledge article', async () => {
+      const page = await openApp();
+      await push(page, 'page-home', shown(page, 'page-home .knowledge-more'), shown(page, 'page-knowledge-detail .body p'));
+      await expectAccessible(page, 'knowledge-article');
+    });
+
+    it('city choice', async () => {
+      const page = await openApp();
+      await shown(page, 'page-home .city-button').click();
+      await shown(page, 'page-city-choose .all-cities ion-item').waitFor(WAIT);
+      await expectAccessible(page, 'city-choice');
+    });
+
+    it('facility map', async () => {
+      const page = await openApp();
+      await push(page, 'page-home', shown(page, 'page-home .medical-search'), shown(page, 'page-baidu-map .facility-result'));
+      await expectAccessible(page, 'facility-map');
+    });
   });
 
-  it('user centre', async () => {
-    const page = await openApp();
-    await openTab(page, 'contact', '我的');
-    await shown(page, 'page-contact .login-pill').waitFor(WAIT);
-    await expectAccessible(page, 'user-centre');
-  });
-});
-
-describe('accessibility of the home screen\'s pages', () => {
-  it('weather', async () => {
-    const page = await openApp();
-    await shown(page, 'page-home .weather-text', /℃/).waitFor(WAIT);
-    await push(page, 'page-home', shown(page, 'page-home .weather-button'), shown(page, 'page-weather-detail .rating-heading'));
-    await expectAccessible(page, 'weather');
+  describe('accessibility of the knowledge tab\'s article', () => {
+    it('disease detail', async () => {
+      const page = await openApp();
+      await openTab(page, 'sic-konwledge', '科普知识');
+      const first = shown(page, 'page-sic-konwledge ion-item');
+      await first.locator('.name').waitFor(WAIT);
+      await push(page, 'page-sic-konwledge', first, shown(page, 'page-disease-detail .body p'));
+      await expectAccessible(page, 'disease-detail');
+    });
   });
 
-  it('description', async () => {
-    const page = await openApp();
-    await push(page, 'page-home', shown(page, 'page-home .entry', '预防措施'), shown(page, 'page-main-detail .section-text'));
-    await expectAccessible(page, 'description');
-  });
+  describe('accessibility of the account screens', () => {
+    async function openLogin(): Promise<Page> {
+      const page = await openApp();
+      await openTab(page, 'contact', '我的');
+      await push(page, 'page-contact', shown(page, 'page-contact .user-header'), shown(page, 'page-login ion-title', '登录'));
+      return page;
+    }
 
-  it('trend', async () => {
-    const page = await openApp();
-    await push(page, 'page-home', shown(page, 'page-home .view-trend'), shown(page, 'page-popular-trend .chart[data-drawn="true"]'));
-    await expectAccessible(page, 'trend');
-  });
+    it('login', async () => {
+      const page = await openLogin();
+      await expectAccessible(page, 'login');
+    });
 
-  it('knowledge article', async () => {
-    const page = await openApp();
-    await push(page, 'page-home', shown(page, 'page-home .knowledge-more'), shown(page, 'page-knowledge-detail .body p'));
-    await expectAccessible(page, 'knowledge-article');
-  });
+    it('registration', async () => {
+      const page = await openLogin();
+      await shown(page, 'page-login button', '立即注册').click();
+      await shown(page, 'page-regist ion-title', '注册').waitFor(WAIT);
+      // With a valid phone number the code button shows too.
+      await shown(page, 'page-regist input[placeholder="请输入手机号"]').fill('13900000002');
+      await shown(page, 'page-regist .code-button').waitFor(WAIT);
+      await expectAccessible(page, 'registration');
+    });
 
-  it('city choice', async () => {
-    const page = await openApp();
-    await shown(page, 'page-home .city-button').click();
-    await shown(page, 'page-city-choose .all-cities ion-item').waitFor(WAIT);
-    await expectAccessible(page, 'city-choice');
-  });
+    it('recovery', async () => {
+      const page = await openLogin();
+      await shown(page, 'page-login button', '找回密码').click();
+      await shown(page, 'page-find-password ion-title', '密码找回').waitFor(WAIT);
+      await expectAccessible(page, 'recovery');
+    });
 
-  it('facility map', async () => {
-    const page = await openApp();
-    await push(page, 'page-home', shown(page, 'page-home .medical-search'), shown(page, 'page-baidu-map .facility-result'));
-    await expectAccessible(page, 'facility-map');
-  });
-});
+    it('profile', async () => {
+      const page = await openApp();
+      await logInAsDemo(page);
+      await push(page, 'page-contact', shown(page, 'page-contact .user-header'), shown(page, 'page-user-detail-info h2', DEMO.account));
+      await expectAccessible(page, 'profile');
+    });
 
-describe('accessibility of the knowledge tab\'s article', () => {
-  it('disease detail', async () => {
-    const page = await openApp();
-    await openTab(page, 'sic-konwledge', '科普知识');
-    const first = shown(page, 'page-sic-konwledge ion-item');
-    await first.locator('.name').waitFor(WAIT);
-    await push(page, 'page-sic-konwledge', first, shown(page, 'page-disease-detail .body p'));
-    await expectAccessible(page, 'disease-detail');
-  });
-});
+    it('password change', async () => {
+      const page = await openApp();
+      await logInAsDemo(page);
+      await push(page, 'page-contact', shown(page, 'page-contact ion-item', '修改密码'), shown(page, 'page-change-password ion-title', '修改密码'));
+      await expectAccessible(page, 'password-change');
+    });
 
-describe('accessibility of the account screens', () => {
-  async function openLogin(): Promise<Page> {
-    const page = await openApp();
-    await openTab(page, 'contact', '我的');
-    await push(page, 'page-contact', shown(page, 'page-contact .user-header'), shown(page, 'page-login ion-title', '登录'));
-    return page;
-  }
+    it('version check', async () => {
+      const page = await openApp();
+      await openTab(page, 'contact', '我的');
+      await push(page, 'page-contact', shown(page, 'page-contact ion-item', '版本检测'), shown(page, 'page-check-version .current-version'));
+      await page.locator('ion-loading').waitFor({ state: 'detached', ...WAIT });
+      await expectAccessible(page, 'version-check');
+    });
 
-  it('login', async () => {
-    const page = await openLogin();
-    await expectAccessible(page, 'login');
-  });
-
-  it('registration', async () => {
-    const page = await openLogin();
-    await shown(page, 'page-login button', '立即注册').click();
-    await shown(page, 'page-regist ion-title', '注册').waitFor(WAIT);
-    // With a valid phone number the code button shows too.
-    await shown(page, 'page-regist input[placeholder="请输入手机号"]').fill('13900000002');
-    await shown(page, 'page-regist .code-button').waitFor(WAIT);
-    await expectAccessible(page, 'registration');
-  });
-
-  it('recovery', async () => {
-    const page = await openLogin();
-    await shown(page, 'page-login button', '找回密码').click();
-    await shown(page, 'page-find-password ion-title', '密码找回').waitFor(WAIT);
-    await expectAccessible(page, 'recovery');
-  });
-
-  it('profile', async () => {
-    const page = await openApp();
-    await logInAsDemo(page);
-    await push(page, 'page-contact', shown(page, 'page-contact .user-header'), shown(page, 'page-user-detail-info h2', DEMO.account));
-    await expectAccessible(page, 'profile');
-  });
-
-  it('password change', async () => {
-    const page = await openApp();
-    await logInAsDemo(page);
-    await push(page, 'page-contact', shown(page, 'page-contact ion-item', '修改密码'), shown(page, 'page-change-password ion-title', '修改密码'));
-    await expectAccessible(page, 'password-change');
-  });
-
-  it('version check', async () => {
-    const page = await openApp();
-    await openTab(page, 'contact', '我的');
-    await push(page, 'page-contact', shown(page, 'page-contact ion-item', '版本检测'), shown(page, 'page-check-version .current-version'));
-    await page.locator('ion-loading').waitFor({ state: 'detached', ...WAIT });
-    await expectAccessible(page, 'version-check');
-  });
-
-  it('about', async () => {
-    const page = await openApp();
-    await openTab(page, 'contact', '我的');
-    await push(page, 'page-contact', shown(page, 'page-contact ion-item', '关于'), shown(page, 'page-app-info .qr-code'));
-    await expectAccessible(page, 'about');
+    it('about', async () => {
+      const page = await openApp();
+      await openTab(page, 'contact', '我的');
+      await push(page, 'page-contact', shown(page, 'page-contact ion-item', '关于'), shown(page, 'page-app-info .qr-code'));
+      await expectAccessible(page, 'about');
+    });
   });
 });

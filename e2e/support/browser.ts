@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { POLICY_AGREED_KEY, POLICY_VERSION } from '../../src/pages/policy/policy-texts.js';
 import { SCREENSHOT_DIR } from './paths.js';
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
@@ -76,11 +77,27 @@ export class PhoneBrowser {
     return new PhoneBrowser(browser);
   }
 
-  /** Opens `url` in a new phone, with nothing kept from earlier pages. */
-  /** A page in a new phone-sized context (`viewport` for another phone's screen). */
-  async open(url: string, options: { viewport?: { width: number; height: number } } = {}): Promise<Page> {
-    const context = await this.browser.newContext({ ...PHONE, ...options });
+  /**
+   * Opens `url` in a new phone, with nothing kept from earlier pages but the
+   * agreement to the user agreement and privacy policy of the first start,
+   * unless `firstStart` asks for a phone that has never run the app.
+   * `viewport` gives another phone's screen.
+   */
+  async open(
+    url: string,
+    options: { viewport?: { width: number; height: number }; firstStart?: boolean; colorScheme?: 'light' | 'dark' } = {},
+  ): Promise<Page> {
+    const context = await this.browser.newContext({ ...PHONE, viewport: options.viewport ?? PHONE.viewport, colorScheme: options.colorScheme ?? 'light' });
     this.contexts.push(context);
+    if (!options.firstStart) {
+      await context.addInitScript(
+        ([key, version]) => {
+          // Pages without an origin (about:blank) have no storage.
+          if (location.origin !== 'null') localStorage.setItem(key!, version!);
+        },
+        [POLICY_AGREED_KEY, POLICY_VERSION],
+      );
+    }
     const page = await context.newPage();
     page.on('console', (message) => {
       if (message.type() !== 'error') return;

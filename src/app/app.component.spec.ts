@@ -5,14 +5,20 @@ import { DEVICE, Device } from '../platform/device/device';
 import { RecordingNotices } from '../testing/recording-notices';
 import { BACK_BUTTON_PRIORITY, MyApp } from './app.component';
 import { AppNav } from './navigation/app-nav.service';
+import { PolicyConsent } from './policy-consent/policy-consent';
 
 /** The navigation state the back button looks at. */
 class FakeNav {
-  /** Alerts, action sheets, pickers and modal pages, the topmost last. */
-  overlays: { dismiss: () => Promise<boolean> }[] = [];
+  /** Alerts, action sheets, pickers and modal pages, the topmost last, with the pages pushed inside them. */
+  overlays: { dismiss: () => Promise<boolean>; pushed?: number }[] = [];
   tabDepth = 1;
   topOverlay() {
     return this.overlays.at(-1);
+  }
+  async backInOverlay(overlay: { pushed?: number }) {
+    if (!overlay.pushed) return false;
+    overlay.pushed--;
+    return true;
   }
   canGoBackInTab() {
     return this.tabDepth > 1;
@@ -24,6 +30,7 @@ class FakeNav {
 
 function setUp() {
   const nav = new FakeNav();
+  let consentAsked = 0;
   const notices = new RecordingNotices();
   const device = { exits: 0, statusBar: 0, splash: 0 };
   const handlers: [number, () => unknown][] = [];
@@ -35,6 +42,7 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       { provide: AppNav, useValue: nav },
+      { provide: PolicyConsent, useValue: { askOnFirstStart: async () => void consentAsked++ } },
       { provide: DEVICE, useValue: fakeDevice },
       { provide: NativeServiceProvider, useValue: notices },
       {
@@ -48,18 +56,19 @@ function setUp() {
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
   const toasts = () => notices.shown.filter((n) => n.kind === 'toast').map((n) => (n.kind === 'toast' ? n.message : ''));
-  return { app, nav, device, handlers, toasts };
+  return { app, nav, device, handlers, toasts, consentAsked: () => consentAsked };
 }
 
 describe('MyApp', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('when ready sets the status bar, hides the splash screen and takes the back button above overlays', async () => {
-    const { app, device, handlers } = setUp();
+  it('when ready sets the status bar, hides the splash screen, takes the back button above overlays and asks for agreement to the policies', async () => {
+    const { app, device, handlers, consentAsked } = setUp();
     app.ngOnInit();
     await vi.advanceTimersByTimeAsync(0);
     expect(device).toEqual({ exits: 0, statusBar: 1, splash: 1 });
+    expect(consentAsked()).toBe(1);
     expect(handlers.map(([p]) => p)).toEqual([BACK_BUTTON_PRIORITY]);
     expect(BACK_BUTTON_PRIORITY).toBeGreaterThan(100);
   });
@@ -76,6 +85,16 @@ describe('MyApp', () => {
       expect(closed).toEqual(['network alert', 'city choice']);
       expect(nav.tabDepth).toBe(3);
       expect([toasts(), device.exits]).toEqual([[], 0]);
+    });
+
+    it('goes back inside a modal page that has pushed a page before closing it', async () => {
+      const { app, nav } = setUp();
+      let closed = 0;
+      nav.overlays = [{ dismiss: async () => (closed++, true), pushed: 1 }];
+      await app.onBackButton();
+      expect([nav.overlays[0]!.pushed, closed]).toEqual([0, 0]);
+      await app.onBackButton();
+      expect(closed).toBe(1);
     });
 
     it('ignores an overlay that refuses to close', async () => {

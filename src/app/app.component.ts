@@ -3,6 +3,7 @@ import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { NativeServiceProvider } from '../providers/native-service/native-service';
 import { DEVICE } from '../platform/device/device';
 import { AppNav } from './navigation/app-nav.service';
+import { PolicyConsent } from './policy-consent/policy-consent';
 
 /**
  * Priority of the app's back-button handler: above the framework's navigation
@@ -25,6 +26,7 @@ export class MyApp implements OnInit {
   private readonly device = inject(DEVICE);
   private readonly native = inject(NativeServiceProvider);
   private readonly nav = inject(AppNav);
+  private readonly consent = inject(PolicyConsent);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Set by a first back press at a tab root; a second press within the window closes the app. */
@@ -39,13 +41,15 @@ export class MyApp implements OnInit {
     void this.device.hideSplashScreen().catch(() => undefined);
     const sub = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
     this.destroyRef.onDestroy(() => sub.unsubscribe());
+    void this.consent.askOnFirstStart();
   }
 
   /** One press of the hardware back button. */
   async onBackButton(): Promise<void> {
     const overlay = this.nav.topOverlay();
     if (overlay) {
-      await overlay.dismiss(undefined, 'cancel').catch(() => undefined);
+      // A page pushed inside a modal goes back first; the modal closes from its first page.
+      if (!(await this.nav.backInOverlay(overlay))) await overlay.dismiss(undefined, 'cancel').catch(() => undefined);
       return;
     }
     if (this.nav.canGoBackInTab()) {

@@ -31,6 +31,8 @@ export const PAGE_REGISTRY: readonly RegisteredPage[] = [
   { name: 'ChangePasswordPage', segment: 'change-password', kind: 'push', load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
   { name: 'CheckVersionPage', segment: 'check-version', kind: 'push', load: () => import('../pages/check-version/check-version.page').then((m) => m.CheckVersionPage) },
   { name: 'AppInfoPage', segment: 'app-info', kind: 'push', load: () => import('../pages/app-info/app-info.page').then((m) => m.AppInfoPage) },
+  { name: 'PolicyPage', segment: 'policy', kind: 'push', load: () => import('../pages/policy/policy.page').then((m) => m.PolicyPage) },
+  { name: 'PolicyConsentPage', segment: 'policy-consent', kind: 'modal', label: '用户协议与隐私政策', load: () => import('../pages/policy/policy-consent.page').then((m) => m.PolicyConsentPage) },
 ];
 
 export function registeredPage(name: string): RegisteredPage {

@@ -56,14 +56,22 @@ export class AppNav {
     });
   }
 
-  /** Opens a page as a modal with a stack of its own; resolves with the result it closes with. */
-  async openModal<R = unknown>(page: string | Type<unknown>, params: PageParamValues = {}): Promise<R | undefined> {
+  /**
+   * Opens a page as a modal with a stack of its own; resolves with the result it
+   * closes with. `canDismiss` may refuse a closing, given its result.
+   */
+  async openModal<R = unknown>(
+    page: string | Type<unknown>,
+    params: PageParamValues = {},
+    options: { canDismiss?: (data: unknown) => Promise<boolean> } = {},
+  ): Promise<R | undefined> {
     const entry = typeof page === 'string' ? registeredPage(page) : undefined;
     const component = entry ? await entry.load() : (page as Type<unknown>);
     const modal = await this.modals.create({
       component: ModalStackComponent,
       componentProps: { page: component, params },
       htmlAttributes: entry?.label ? { 'aria-label': entry.label } : undefined,
+      ...(options.canDismiss ? { canDismiss: options.canDismiss } : {}),
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
@@ -100,6 +108,14 @@ export class AppNav {
   /** The alert, action sheet, picker, popover or modal page on top, which back closes. */
   topOverlay(): ClosableOverlay | undefined {
     return topClosableOverlay(document);
+  }
+
+  /** Goes back one page inside a modal's own stack; false when the overlay has no page to go back to. */
+  async backInOverlay(overlay: ClosableOverlay): Promise<boolean> {
+    const stack = overlay instanceof HTMLElement ? overlay.querySelector('ion-nav') : null;
+    if (!stack || !(await stack.canGoBack())) return false;
+    await stack.pop();
+    return true;
   }
 
   private async topModalStack(): Promise<HTMLIonNavElement | undefined> {

@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
 import { AppShare } from '../../app/app-share/app-share';
+import { AppNav } from '../../app/navigation/app-nav.service';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
+import { PolicyName } from '../policy/policy-texts';
 
 /** The about screen: what the app is, its download code, and sharing it through WeChat. */
 @Component({
@@ -13,6 +15,7 @@ import { MainServiceProvider } from '../../providers/main-service/main-service';
 })
 export class AppInfoPage implements ViewWillEnter {
   private readonly appShare = inject(AppShare);
+  private readonly nav = inject(AppNav);
   private readonly main = inject(MainServiceProvider);
   /** Where the figures the app shows come from, as the backend names them; empty until known. */
   readonly sources = signal('');
@@ -27,5 +30,9 @@ export class AppInfoPage implements ViewWillEnter {
   /** 0: a chat with a friend, 1: the timeline. All feedback comes from the share itself. */
   doShare(scene: number): void {
     void this.appShare.wxShare(scene);
+  }
+
+  readPolicy(policy: PolicyName): void {
+    void this.nav.push('PolicyPage', { policy });
   }
 }

@@ -21,7 +21,7 @@ import { RichTextPipe } from '../../providers/rich-text/rich-text';
       margin: 0 0 1.5em;
       font-size: 17px;
       font-weight: bold;
-      color: #1a6fd6;
+      color: var(--tolvana-accent);
     }
     .bar {
       flex: none;
@@ -29,7 +29,7 @@ import { RichTextPipe } from '../../providers/rich-text/rich-text';
       height: 1.1em;
       margin-right: 8px;
       border-radius: 3px;
-      background: #1a6fd6;
+      background: var(--tolvana-accent);
     }
     .body {
       line-height: 1.7;

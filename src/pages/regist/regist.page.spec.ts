@@ -180,4 +180,14 @@ describe('RegistPage', () => {
       expect([shown().slice(1), nav.moves]).toEqual([toasts, moves]);
     });
   });
+
+  it('opens the user agreement and the privacy policy over the form, which keeps its values', async () => {
+    const { fixture, nav } = await openPage();
+    await fill(fixture, VALID);
+    const links = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.policy-link'));
+    expect(links.map((l) => l.textContent?.trim())).toEqual(['《用户协议》', '《隐私政策》']);
+    links.forEach((link) => link.click());
+    expect([nav.moves, nav.params]).toEqual([['push PolicyPage', 'push PolicyPage'], [{ policy: 'agreement' }, { policy: 'privacy' }]]);
+    expect(fixture.componentInstance.registerForm.getRawValue()).toEqual(VALID);
+  });
 });

@@ -9,6 +9,7 @@ import { AppNav } from '../../app/navigation/app-nav.service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { ACCOUNT_NAME_RULE, ACCOUNT_NAME_VALIDATORS, MOBILE_RULE, MOBILE_VALIDATORS, PASSWORD_RULE, PASSWORD_VALIDATORS, fieldMessage } from './account-fields';
+import { PolicyName } from '../policy/policy-texts';
 import { CodeCountdown } from './sms-code';
 
 /** Creating an account whose phone number is proven by an SMS code. */
@@ -109,6 +110,11 @@ export class RegistPage implements OnDestroy {
         await this.dismiss();
         break;
     }
+  }
+
+  /** Opens the user agreement or the privacy policy over the form, which keeps its values. */
+  readPolicy(policy: PolicyName): void {
+    void this.nav.push('PolicyPage', { policy });
   }
 
   async dismiss(): Promise<void> {

@@ -1,0 +1,19 @@
+import { Injectable, inject } from '@angular/core';
+import { POLICY_AGREED } from '../../pages/policy/policy-consent.page';
+import { POLICY_AGREED_KEY, POLICY_VERSION } from '../../pages/policy/policy-texts';
+import { WEB_STORAGE } from '../../platform/storage/web-storage';
+import { AppNav } from '../navigation/app-nav.service';
+
+/** Asks for agreement to the user agreement and the privacy policy before the app is first used, and after they change. */
+@Injectable({ providedIn: 'root' })
+export class PolicyConsent {
+  private readonly storage = inject(WEB_STORAGE);
+  private readonly nav = inject(AppNav);
+
+  async askOnFirstStart(): Promise<void> {
+    if (this.storage.getItem(POLICY_AGREED_KEY) === POLICY_VERSION) return;
+    // Only agreeing closes it: back and a swipe leave it open.
+    const answer = await this.nav.openModal('PolicyConsentPage', {}, { canDismiss: async (data) => data === POLICY_AGREED });
+    if (answer === POLICY_AGREED) this.storage.setItem(POLICY_AGREED_KEY, POLICY_VERSION);
+  }
+}

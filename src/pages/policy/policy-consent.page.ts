@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { DEVICE } from '../../platform/device/device';
+import { PolicyName } from './policy-texts';
+
+/** What the consent page closes with when the user agrees. */
+export const POLICY_AGREED = 'agreed';
+
+/**
+ * The first start: the user agreement and the privacy policy to read and agree
+ * to before the app is used. Declining closes the app.
+ */
+@Component({
+  selector: 'page-policy-consent',
+  templateUrl: './policy-consent.page.html',
+  styleUrl: './policy-consent.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonContent, IonHeader, IonTitle, IonToolbar],
+})
+export class PolicyConsentPage {
+  private readonly nav = inject(AppNav);
+  private readonly device = inject(DEVICE);
+
+  read(policy: PolicyName): void {
+    void this.nav.push('PolicyPage', { policy });
+  }
+
+  agree(): void {
+    void this.nav.closeModal(POLICY_AGREED);
+  }
+
+  decline(): void {
+    this.device.exitApp();
+  }
+}

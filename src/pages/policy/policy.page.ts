@@ -1,0 +1,16 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { injectPageParams } from '../../app/navigation/page-params';
+import { POLICIES, PolicyName } from './policy-texts';
+
+/** The user agreement or the privacy policy, as the parameter `policy` names it. */
+@Component({
+  selector: 'page-policy',
+  templateUrl: './policy.page.html',
+  styleUrl: './policy.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+})
+export class PolicyPage {
+  readonly policy = POLICIES[injectPageParams().get<PolicyName>('policy') === 'agreement' ? 'agreement' : 'privacy'];
+}
