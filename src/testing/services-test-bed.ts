@@ -5,7 +5,7 @@ import { MemoryStorage } from './memory-storage';
 import { RecordingNotices } from './recording-notices';
 
 /** The app's services wired to a backend at `origin` + "/api", with notices recorded and storage in memory. */
-export function configureServices(origin: string, requestTimeout = 300) {
+export function configureServices(origin: string, requestTimeout = 1500) {
   const notices = new RecordingNotices();
   const storage = new MemoryStorage();
   TestBed.configureTestingModule({

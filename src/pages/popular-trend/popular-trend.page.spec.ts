@@ -54,11 +54,11 @@ function setUp(reply: unknown, params: unknown) {
   vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({ extras: { state: { pageParams: { params } } } } as never);
   const fixture = TestBed.createComponent(PopularTrendPage);
   const page = fixture.componentInstance;
-  /** An entry of the page whose request the backend answers after `delayMs`. */
-  const enter = async (delayMs = 0) => {
+  /** An entry of the page, whose request the backend answers once it is sent. */
+  const enter = async () => {
     const entered = page.ionViewDidEnter();
     await vi.waitFor(() => expect(sent.length).toBeGreaterThan(0));
-    setTimeout(() => answer(), delayMs);
+    answer();
     await entered;
   };
   return { fixture, page, notices, loadings, sent, charts, enter };

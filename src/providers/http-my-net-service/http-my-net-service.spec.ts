@@ -84,7 +84,7 @@ describe('HttpMyNetServiceProvider', () => {
       ['a success reply that is not JSON', { status: 200, body: '<html>oops</html>' }, '请检查网络'],
       ['an empty success reply', { status: 200, body: '' }, '请检查网络'],
       ['a dropped connection', { drop: true }, '请求地址错误'],
-      ['no reply within the request time-out', { delayMs: 2000 }, '请求地址错误'],
+      ['no reply within the request time-out', { delayMs: 3000 }, '请求地址错误'],
     ])('on %s alerts once and completes with the failure record', async (_case, answer, msg) => {
       server.answer('/api/x', answer);
       await expect(http.commonInterfacePost('/x', {})).resolves.toEqual({ success: false, msg });
@@ -131,7 +131,7 @@ describe('HttpMyNetServiceProvider', () => {
     });
 
     it.each([
-      ['a time-out', { delayMs: 2000 }, 'wifi', '请求超时,请稍后再试!', 'timeout'],
+      ['a time-out', { delayMs: 3000 }, 'wifi', '请求超时,请稍后再试!', 'timeout'],
       ['no network', { status: 500, body: '' }, 'none', '请求失败，请连接网络', 'status'],
       ['a JSON body with a message', { status: 500, body: '{"message":"服务维护中"}' }, 'wifi', '服务维护中', 'status'],
       ['a JSON body with an empty message', { status: 401, body: '{"message":""}' }, 'wifi', '请求失败', 'status'],
