@@ -110,9 +110,27 @@ async function userCentre(page: Page): Promise<{ header: string; menu: string[] 
 describe('the journey of one user through the whole app', () => {
   it('goes through every screen, from the first start to leaving the app with the back button', { timeout: 180_000 }, async () => {
     const shots = new ScreenshotRoll(phone, 'journey');
-    const page = await phone().open('about:blank');
+    const page = await phone().open('about:blank', { firstStart: true });
     const replies = new Replies(page);
     await page.goto(`${front.url}/`);
+
+    // The first start asks to agree to the user agreement and the privacy policy, which can be read first.
+    const consent = page.locator('ion-modal page-policy-consent');
+    await consent.locator('.agree').waitFor({ state: 'visible', ...WAIT });
+    await expect.poll(async () => (await consent.locator('ion-header').boundingBox())?.y, WAIT).toBe(0);
+    await shots.take(page, 'first-start-consent');
+    await consent.locator('.policy-link', { hasText: '《隐私政策》' }).click();
+    const policy = page.locator('ion-modal page-policy');
+    await expect.poll(() => text(policy.locator('ion-title')), WAIT).toBe('隐私政策');
+    await page.locator('page-policy-consent.ion-page-hidden').waitFor({ state: 'attached', ...WAIT });
+    await shots.take(page, 'first-start-privacy-policy');
+    // Back leaves the policy for the question, which back does not close.
+    expect(await pressBack(page)).toBe(true);
+    await policy.waitFor({ state: 'detached', ...WAIT });
+    expect(await pressBack(page)).toBe(true);
+    await expect.poll(() => consent.locator('.agree').isVisible(), WAIT).toBe(true);
+    await consent.locator('.agree').click();
+    await consent.waitFor({ state: 'detached', ...WAIT });
 
     // Start: the home tab of the located city.
     const home = page.locator(HOME);
@@ -126,10 +144,25 @@ describe('the journey of one user through the whole app', () => {
     expect(await text(home.locator('.advice-text'))).not.toBe('');
     await shots.take(page, 'home');
 
+    // Back closes an alert first, without going on to the exit question.
+    await home.locator('.evaluation').click();
+    const notice = page.locator('ion-alert', { hasText: '功能正在开发中...' });
+    await notice.waitFor(WAIT);
+    await shots.take(page, 'home-evaluation-notice');
+    expect(await pressBack(page)).toBe(true);
+    await notice.waitFor({ state: 'detached', ...WAIT });
+    expect(await page.locator('ion-toast').count()).toBe(0);
+
     // Switch the disease.
     const indexes = replies.count('/getIndexByCityAndTimeNew');
     await home.locator('.switch-disease').click();
     const choice = alertTitled(page, '疾病名称');
+    await choice.waitFor(WAIT);
+    // Back closes the choice unchanged; it opens again.
+    expect(await pressBack(page)).toBe(true);
+    await choice.waitFor({ state: 'detached', ...WAIT });
+    expect(replies.count('/getIndexByCityAndTimeNew')).toBe(indexes);
+    await home.locator('.switch-disease').click();
     await choice.waitFor(WAIT);
     const other = choice.locator('.alert-radio-button[aria-checked="false"]').first();
     const otherName = await text(other.locator('.alert-radio-label'));
@@ -167,6 +200,14 @@ describe('the journey of one user through the whole app', () => {
     expect(await text(weather.locator('ion-title'))).toBe('天气详情');
     expect(await text(weather.locator('.city'))).toBe(LOCATED_CITY);
     expect(await weather.locator('.rating-heading').count()).toBe(4);
+    // The icon of each condition, and the days the backend forecasts.
+    const forecast = (await replies.after('/getWeather', 0)).result.HeWeather5[0].daily_forecast as { cond: { txt_d: string } }[];
+    const iconOf = (condition: string) => (condition.includes('晴') ? 'sunny' : condition.includes('雨') ? 'rainy' : 'cloudy');
+    expect(await weather.locator('.condition ion-icon').getAttribute('data-icon')).toBe(iconOf(forecast[0]!.cond.txt_d));
+    expect(await weather.locator('.day ion-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('data-icon')))).toEqual(
+      forecast.map((day) => iconOf(day.cond.txt_d)),
+    );
+    expect(await weather.locator('.day').count()).toBe(3);
     await settled(page, HOME);
     await shots.take(page, 'weather');
     await back(page, 'page-weather-detail');
@@ -193,6 +234,7 @@ describe('the journey of one user through the whole app', () => {
     const browsed = [...(await backendTitles({ Page: '1', knowledgeType: '1' })), ...(await backendTitles({ Page: '2', knowledgeType: '1' }))];
     expect(browsed.length).toBeGreaterThan(10);
     await expect.poll(titles, WAIT).toEqual(browsed.slice(0, 10));
+    expect(new Set(await page.locator(`${LIST} .caption`).allInnerTexts())).toEqual(new Set(['科普文章']));
     await shots.take(page, 'knowledge-list');
     await scrollToEnd(page, LIST);
     await expect.poll(titles, WAIT).toEqual(browsed);
@@ -203,6 +245,11 @@ describe('the journey of one user through the whole app', () => {
     await page.locator(`${LIST} ion-searchbar input`).fill('疫苗');
     await expect.poll(titles, WAIT).toEqual(found);
     await shots.take(page, 'knowledge-search');
+    await page.locator(`${LIST} ion-searchbar input`).fill('流感疫苗接种证明书');
+    await page.locator(`${LIST} .no-hits`).getByText('未找到相关内容').waitFor(WAIT);
+    await shots.take(page, 'knowledge-search-no-hits');
+    await page.locator(`${LIST} ion-searchbar input`).fill('疫苗');
+    await expect.poll(titles, WAIT).toEqual(found);
 
     await page.locator(`${LIST} ion-item`).first().click();
     const article = page.locator('page-disease-detail');
@@ -247,6 +294,14 @@ describe('the journey of one user through the whole app', () => {
     await toast(page, '短信验证码已发送到手机').waitFor({ state: 'visible', ...WAIT });
     await field(page, '请输入验证码').fill(await codeSentTo(server().dataDir, USER.phone, since));
     await shots.take(page, 'register');
+    // The user agreement opens over the form, which keeps what was typed.
+    await shown(page, 'page-regist .policy-link', '《用户协议》').click();
+    await expect.poll(() => text(shown(page, 'page-policy ion-title')), WAIT).toBe('用户协议');
+    await page.locator('page-regist.ion-page-hidden').waitFor({ state: 'attached', ...WAIT });
+    await shots.take(page, 'register-user-agreement');
+    await shown(page, 'page-policy ion-back-button').click();
+    await page.locator('page-policy').waitFor({ state: 'detached', ...WAIT });
+    expect(await field(page, '请输入账号').inputValue()).toBe(USER.account);
     await shown(page, 'page-regist ion-button', '注\u3000册').click();
     await toast(page, '注册成功').waitFor({ state: 'visible', ...WAIT });
     await page.locator('page-regist').waitFor({ state: 'detached', ...WAIT });
@@ -280,6 +335,12 @@ describe('the journey of one user through the whole app', () => {
     await shown(page, 'page-contact .user-header').click();
     await shown(page, 'ion-title', '个人信息').waitFor(WAIT);
     await expect.poll(() => shown(page, 'page-user-detail-info h2').innerText(), WAIT).toBe(USER.account);
+    await shown(page, 'page-user-detail-info ion-item', '性别').click();
+    // Back closes the action sheet, leaving the profile open.
+    await shown(page, 'ion-action-sheet button', '女').waitFor(WAIT);
+    expect(await pressBack(page)).toBe(true);
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached', ...WAIT });
+    expect(await text(shown(page, 'ion-title'))).toBe('个人信息');
     await shown(page, 'page-user-detail-info ion-item', '性别').click();
     await shown(page, 'ion-action-sheet button', '女').click();
     await shown(page, 'page-user-detail-info ion-input', '年龄').locator('input').fill('41');
@@ -328,6 +389,9 @@ describe('the journey of one user through the whole app', () => {
     await expect.poll(() => qr.evaluate((img) => (img as HTMLImageElement).naturalWidth), WAIT).toBeGreaterThan(0);
     await settled(page, 'page-contact');
     await shots.take(page, 'about');
+    await about.locator('.policy-link', { hasText: '隐私政策' }).click();
+    await expect.poll(() => text(shown(page, 'page-policy ion-title')), WAIT).toBe('隐私政策');
+    await back(page, 'page-policy');
     await back(page, 'page-app-info');
 
     // Log out.
