@@ -9,6 +9,7 @@ import {
   appClosed,
   field,
   logInOnScreen,
+  overlappingTexts,
   pressBack,
   scrollToEnd,
   settled,
@@ -414,5 +415,46 @@ describe('the journey of one user through the whole app', () => {
     expect(await appClosed(page)).toBeUndefined();
     expect(await pressBack(page)).toBe(true);
     await expect.poll(() => appClosed(page), { timeout: 2000 }).toBe('true');
+  });
+
+  it('reads in the dark at 150 % zoom without texts overlapping, and redraws the gauge when the screen changes', { timeout: 120_000 }, async () => {
+    const shots = new ScreenshotRoll(phone, 'large-text-dark');
+    const page = await phone().open('about:blank', { colorScheme: 'dark', zoom: 1.5 });
+    await page.goto(`${front.url}/`);
+    const home = page.locator(HOME);
+    await home.locator('.gauge[data-drawn="true"] canvas').waitFor(WAIT);
+    await expect.poll(() => text(home.locator('.knowledge-summary')), WAIT).not.toBe('');
+    await expect.poll(() => text(home.locator('.weather-text')), WAIT).not.toBe('');
+    const check = async (name: string) => {
+      await expect.poll(() => overlappingTexts(page), WAIT).toEqual([]);
+      await shots.take(page, name);
+    };
+    await check('home');
+
+    await home.locator('.weather-button').click();
+    await page.locator('page-weather-detail .day').first().waitFor(WAIT);
+    await settled(page, HOME);
+    await check('weather');
+    await back(page, 'page-weather-detail');
+
+    await tab(page, '科普知识').click();
+    await shown(page, `${LIST} .name`).waitFor(WAIT);
+    await check('knowledge');
+
+    await tab(page, '我的').click();
+    await shown(page, 'page-contact .login-pill').waitFor(WAIT);
+    await check('user-centre');
+    await shown(page, 'page-contact ion-item', '关于').click();
+    await settled(page, 'page-contact');
+    await check('about');
+    await back(page, 'page-app-info');
+
+    // Turned into a smaller screen, the home gauge is drawn again to its box.
+    await tab(page, 'Tolvana').click();
+    await page.setViewportSize({ width: 240, height: 427 });
+    const gauge = home.locator('.gauge');
+    const widths = () => gauge.evaluate((box) => [Math.round(box.getBoundingClientRect().width), Math.round(box.querySelector('canvas')!.getBoundingClientRect().width)]);
+    await expect.poll(widths, WAIT).toEqual([240, 240]);
+    await check('home-smaller');
   });
 });

@@ -81,13 +81,22 @@ export class PhoneBrowser {
    * Opens `url` in a new phone, with nothing kept from earlier pages but the
    * agreement to the user agreement and privacy policy of the first start,
    * unless `firstStart` asks for a phone that has never run the app.
-   * `viewport` gives another phone's screen.
+   * `viewport` gives another phone's screen; `zoom` enlarges text and
+   * everything else as the phone's font and display size do.
    */
   async open(
     url: string,
-    options: { viewport?: { width: number; height: number }; firstStart?: boolean; colorScheme?: 'light' | 'dark' } = {},
+    options: { viewport?: { width: number; height: number }; firstStart?: boolean; colorScheme?: 'light' | 'dark'; zoom?: number } = {},
   ): Promise<Page> {
-    const context = await this.browser.newContext({ ...PHONE, viewport: options.viewport ?? PHONE.viewport, colorScheme: options.colorScheme ?? 'light' });
+    // A zoomed page has fewer CSS pixels on the same screen, each drawn larger.
+    const zoom = options.zoom ?? 1;
+    const screen = options.viewport ?? PHONE.viewport;
+    const context = await this.browser.newContext({
+      ...PHONE,
+      viewport: { width: Math.round(screen.width / zoom), height: Math.round(screen.height / zoom) },
+      deviceScaleFactor: PHONE.deviceScaleFactor * zoom,
+      colorScheme: options.colorScheme ?? 'light',
+    });
     this.contexts.push(context);
     if (!options.firstStart) {
       await context.addInitScript(

@@ -120,3 +120,33 @@ export class ScreenshotRoll {
     await this.phone().screenshot(page, `${this.folder}/${String(this.taken).padStart(2, '0')}-${name}`);
   }
 }
+
+/**
+ * Texts of the shown page that overlap one another on the screen: pairs of
+ * elements holding text of their own whose boxes cross by more than a pixel,
+ * neither inside the other, both above the tab bar (which the content scrolls under).
+ */
+export function overlappingTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = 0;
+    const bottom = [...document.querySelectorAll('ion-tab-bar')].find((bar) => bar.getBoundingClientRect().height > 0)?.getBoundingClientRect().top ?? innerHeight;
+    const texts = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) => {
+      if (el.closest('.ion-page-hidden, ion-tab-bar, [aria-hidden="true"]')) return false;
+      if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '')) return false;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && box.top >= top && box.bottom <= bottom;
+    });
+    const found: string[] = [];
+    for (const [i, a] of texts.entries()) {
+      for (const b of texts.slice(i + 1)) {
+        if (a.contains(b) || b.contains(a)) continue;
+        const [ra, rb] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
+        const x = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const y = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        if (x > 1 && y > 1) found.push(`"${a.textContent!.trim().slice(0, 20)}" / "${b.textContent!.trim().slice(0, 20)}"`);
+      }
+    }
+    return found;
+  });
+}
