@@ -123,8 +123,9 @@ export class ScreenshotRoll {
 
 /**
  * Texts of the shown page that overlap one another on the screen: pairs of
- * elements holding text of their own whose boxes cross by more than a pixel,
- * neither inside the other, both above the tab bar (which the content scrolls under).
+ * elements holding text of their own whose boxes (each line of a wrapped one
+ * apart) cross by more than a pixel, neither inside the other, both above the
+ * tab bar (which the content scrolls under).
  */
 export function overlappingTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -141,10 +142,14 @@ export function overlappingTexts(page: Page): Promise<string[]> {
     for (const [i, a] of texts.entries()) {
       for (const b of texts.slice(i + 1)) {
         if (a.contains(b) || b.contains(a)) continue;
-        const [ra, rb] = [a.getBoundingClientRect(), b.getBoundingClientRect()];
-        const x = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
-        const y = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
-        if (x > 1 && y > 1) found.push(`"${a.textContent!.trim().slice(0, 20)}" / "${b.textContent!.trim().slice(0, 20)}"`);
+        const crossing = [...a.getClientRects()].some((ra) =>
+          [...b.getClientRects()].some((rb) => {
+            const x = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+            const y = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+            return x > 1 && y > 1;
+          }),
+        );
+        if (crossing) found.push(`"${a.textContent!.trim().slice(0, 20)}" / "${b.textContent!.trim().slice(0, 20)}"`);
       }
     }
     return found;
