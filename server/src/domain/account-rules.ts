@@ -6,7 +6,7 @@ import {
   isAccountName,
   isSingleScript,
   normalizeAccount,
-} from '../../../shared/account-rules.js';
+} from '../shared/account-rules.js';
 
 export { ACCOUNT_MAX_LENGTH, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, isAccountName, isSingleScript, normalizeAccount };
 

@@ -1,4 +1,4 @@
-import { PROFILE_PHONE_PATTERN } from '../../../shared/account-rules.js';
+import { PROFILE_PHONE_PATTERN } from '../shared/account-rules.js';
 import type { ProfileFields, ProfileRow } from '../db/repositories/profiles.js';
 
 export const SEXES = ['男', '女'] as const;

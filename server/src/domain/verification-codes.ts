@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { MOBILE_NUMBER_PATTERN } from '../../../shared/account-rules.js';
+import { MOBILE_NUMBER_PATTERN } from '../shared/account-rules.js';
 import type { FastifyBaseLogger } from 'fastify';
 import type { SmsSender } from '../adapters/sms/sender.js';
 import type { Db } from '../db/database.js';

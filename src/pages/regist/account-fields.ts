@@ -8,7 +8,7 @@ import {
   PASSWORD_MIN_LENGTH,
   isAccountName,
   normalizeAccount,
-} from '../../../shared/account-rules';
+} from '../../../server/src/shared/account-rules';
 
 // The account forms' validators and what they say, made from the rules the
 // backend enforces, so that a form never lets through what the backend refuses.

@@ -1,4 +1,4 @@
-import { PROFILE_PHONE_PATTERN } from '../../../shared/account-rules';
+import { PROFILE_PHONE_PATTERN } from '../../../server/src/shared/account-rules';
 
 /** The profile as the screen edits it, in the field names the backend takes on saving. */
 export interface Profile {
