@@ -14,6 +14,7 @@ export interface Database {
   knowledge_articles: KnowledgeArticlesTable;
   daily_cases: DailyCasesTable;
   case_sources: CaseSourcesTable;
+  served_forecasts: ServedForecastsTable;
   app_versions: AppVersionsTable;
   evaluations: EvaluationsTable;
 }
@@ -116,6 +117,25 @@ export interface CaseSourcesTable {
   /** A short Chinese text naming where the counts come from. */
   source: string;
   updated_at: string;
+}
+
+export interface ServedForecastsTable {
+  place_kind: 'city' | 'province';
+  place_name: string;
+  disease_id: string;
+  /** The day the forecast was served on. */
+  day: string;
+  /** The last reported day of the data it was made from. */
+  data_day: string;
+  /** The weekly cases on data_day, as then known: the "no change" forecast. */
+  base: number;
+  /** JSON list of the probability levels of the quantiles. */
+  levels: string;
+  /** JSON list of the 7 following days, each a list of weekly cases, one per level. */
+  quantiles: string;
+  /** JSON of the intensity thresholds in force. */
+  thresholds: string;
+  created_at: string;
 }
 
 export interface AppVersionsTable {

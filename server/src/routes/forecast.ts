@@ -4,6 +4,8 @@ import type { Db } from '../db/database.js';
 import { chinaDayAt, chinaDayFromAppTime, formatDay, formatMonthDay } from '../domain/china-days.js';
 import { placeOf, type Place } from '../domain/places.js';
 import { allCaseSources } from '../db/repositories/case-sources.js';
+import { ForecastRecordService } from '../domain/popularity/forecast-record.js';
+import { RECORD_HORIZON, type IndexProfile } from '../domain/popularity/profile.js';
 import { PopularityService } from '../domain/popularity/service.js';
 import { INVALID, MAX_KEY_LENGTH, textField, type Field } from './form-fields.js';
 
@@ -16,11 +18,20 @@ export interface ForecastRouteOptions {
   popularity?: PopularityService;
 }
 
+/** What a trend, band or record request is about. */
+interface Subject {
+  place: Place;
+  diseaseId: string;
+  day: number;
+  profile: IndexProfile;
+}
+
 const FAIL = { msg: 'fail' } as const;
 const WEATHER_OK = '查询成功';
 /** Past days before the forecast days in the short and the long trend line. */
 const TREND_PAST_DAYS = [7, 30] as const;
-const TREND_FORECAST_DAYS = 7;
+/** The trend's forecast days are those whose forecasts the record keeps. */
+const TREND_FORECAST_DAYS = RECORD_HORIZON;
 
 /**
  * Forecasts and disease content for the app: weather, the popularity index
@@ -30,6 +41,7 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
   const { db, weather } = options;
   const now = options.now ?? (() => new Date());
   const popularity = options.popularity ?? new PopularityService(db);
+  const record = new ForecastRecordService(db);
 
   /** The China date the app's time names; now when absent, null when malformed. */
   const dayOf = (time: Field): number | null => {
@@ -107,14 +119,30 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
     return { knowledgeTitle: disease.knowledge_title, diseaseName: disease.name, knowledgeDetail: disease.knowledge_detail };
   });
 
-  app.post('/queryPopularDiseaseTrend', async (request) => {
-    const place = placeIn(request.body);
-    const requested = textField(request.body, 'diseaseId', MAX_KEY_LENGTH);
-    const day = dayOf(textField(request.body, 'currentTime', MAX_KEY_LENGTH));
-    if (place === null || requested === INVALID || day === null) return [];
+  /**
+   * The place, disease (the place's top one when none is asked for) and day a
+   * request names, with the disease's profile there; null when it names none.
+   */
+  const subjectOf = async (body: unknown): Promise<Subject | null> => {
+    const place = placeIn(body);
+    const requested = textField(body, 'diseaseId', MAX_KEY_LENGTH);
+    const day = dayOf(textField(body, 'currentTime', MAX_KEY_LENGTH));
+    if (place === null || requested === INVALID || day === null) return null;
     const diseaseId = requested ?? (await popularity.topDisease(place, day))?.diseaseId;
     const profile = diseaseId === undefined ? undefined : await popularity.profile(place, diseaseId);
-    if (!profile) return [];
+    return profile && diseaseId !== undefined ? { place, diseaseId, day, profile } : null;
+  };
+
+  /** Keeps the forecast days the reply shows in the track record, when they are served on their own day. */
+  const noteServed = (s: Subject) => {
+    const moment = now();
+    return record.noteServed(s.place, s.diseaseId, s.profile, s.day, chinaDayAt(moment), moment);
+  };
+
+  app.post('/queryPopularDiseaseTrend', async (request) => {
+    const subject = await subjectOf(request.body);
+    if (!subject) return [];
+    const { profile, day } = subject;
 
     const lines: Array<Array<[string, number]>> = [];
     for (const pastDays of TREND_PAST_DAYS) {
@@ -126,6 +154,30 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
       }
       lines.push(line);
     }
+    await noteServed(subject);
     return lines;
+  });
+
+  /** The trend's forecast days with their 50 % and 95 % bands and the chance of each level, on the index scale. */
+  app.post('/getForecastBand', async (request) => {
+    const subject = await subjectOf(request.body);
+    if (!subject) return FAIL;
+    const { profile, day } = subject;
+    const days = [];
+    for (let d = day + 1; d <= day + TREND_FORECAST_DAYS; d++) {
+      const band = profile.band(d);
+      if (!band) return FAIL;
+      days.push({ day: formatMonthDay(d), ...band });
+    }
+    const disease = await popularity.disease(subject.diseaseId);
+    await noteServed(subject);
+    return { days, disease: disease?.name ?? '', diseaseId: subject.diseaseId };
+  });
+
+  /** How the forecasts made a week ahead did over the latest days whose outcome is known. */
+  app.post('/getForecastRecord', async (request) => {
+    const subject = await subjectOf(request.body);
+    const found = subject && (await record.record(subject.place, subject.diseaseId, subject.profile, subject.day));
+    return found ?? FAIL;
   });
 };

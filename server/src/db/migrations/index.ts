@@ -4,6 +4,7 @@ import * as dataRevisions from './002-data-revisions.js';
 import * as versionChecksum from './003-version-checksum.js';
 import * as caseSources from './004-case-sources.js';
 import * as limitCounters from './005-limit-counters.js';
+import * as servedForecasts from './006-served-forecasts.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003-version-checksum': versionChecksum,
   '004-case-sources': caseSources,
   '005-limit-counters': limitCounters,
+  '006-served-forecasts': servedForecasts,
 };

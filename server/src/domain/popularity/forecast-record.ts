@@ -1,0 +1,83 @@
+import { LRUCache } from 'lru-cache';
+import type { Db } from '../../db/database.js';
+import { keepServedForecast, servedForecasts } from '../../db/repositories/served-forecasts.js';
+import { formatDay } from '../china-days.js';
+import type { Place } from '../places.js';
+import { RECORD_HORIZON, type IndexProfile } from './profile.js';
+import type { QuantileForecast } from './quantile-forecast.js';
+import { trackRecord, type RecordedDay, type TrackRecord } from './track-record.js';
+
+/** Days of the track record: the latest whose outcome is known. */
+export const RECORD_DAYS = 90;
+
+/**
+ * The track record of the forecasts: each forecast the app is shown is kept
+ * once per place, disease and day, before its outcome is known, and never
+ * changed; the record sets the forecasts made a week ahead beside what was
+ * then reported. Days without a kept forecast (all days of data that came
+ * with their history, such as the demo data or an import of past years) get
+ * the forecast the engine makes from the data up to the day before them, and
+ * the record says so.
+ */
+export class ForecastRecordService {
+  /** What was kept by this process already, so that a repeated request writes nothing. */
+  private readonly kept = new LRUCache<string, true>({ max: 20_000 });
+
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Keeps the forecast of the RECORD_HORIZON days after `day` as served now:
+   * only on that day itself (`today`), and only when none of those days is
+   * reported yet.
+   */
+  async noteServed(place: Place, diseaseId: string, profile: IndexProfile, day: number, today: number, now: Date): Promise<void> {
+    if (day !== today || day < profile.lastReportedDay) return;
+    const k = `${place.kind}\u0001${place.name}\u0001${diseaseId}\u0001${day}`;
+    if (this.kept.has(k)) return;
+    const days: QuantileForecast[] = [];
+    for (let d = day + 1; d <= day + RECORD_HORIZON; d++) {
+      const cases = profile.casesOn(d);
+      if (!cases) return;
+      days.push(cases);
+    }
+    await keepServedForecast(
+      this.db,
+      {
+        place,
+        diseaseId,
+        day: formatDay(day),
+        dataDay: formatDay(profile.lastReportedDay),
+        base: profile.weeklyCases(profile.lastReportedDay)!,
+        levels: days[0]!.levels,
+        quantiles: days.map((f) => f.values),
+        thresholds: profile.thresholds,
+      },
+      now,
+    );
+    this.kept.set(k, true);
+  }
+
+  /** The record of the RECORD_DAYS up to `day` (or to the last reported day, when earlier); null without any. */
+  async record(place: Place, diseaseId: string, profile: IndexProfile, day: number): Promise<TrackRecord | null> {
+    const last = Math.min(day, profile.lastReportedDay);
+    const first = last - RECORD_DAYS + 1;
+    const kept = new Map(
+      (await servedForecasts(this.db, place, diseaseId, formatDay(first - RECORD_HORIZON), formatDay(last - RECORD_HORIZON))).map((f) => [f.day, f]),
+    );
+    const days: RecordedDay[] = [];
+    for (let target = first; target <= last; target++) {
+      const actual = profile.weeklyCases(target);
+      if (actual === null) continue;
+      const madeOn = target - RECORD_HORIZON;
+      const served = kept.get(formatDay(madeOn));
+      const values = served?.quantiles[RECORD_HORIZON - 1];
+      if (served && values) {
+        days.push({ day: target, actual, forecast: { levels: served.levels, values }, base: served.base, thresholds: served.thresholds, served: true });
+        continue;
+      }
+      const forecast = profile.forecastMadeOn(madeOn);
+      if (forecast) days.push({ day: target, actual, forecast, base: profile.weeklyCases(madeOn)!, thresholds: profile.thresholds, served: false });
+    }
+    return trackRecord(days);
+  }
+}
