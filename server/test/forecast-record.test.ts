@@ -1,0 +1,166 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { upsertDailyCases } from '../src/db/repositories/cases.js';
+import { keepServedForecast, servedForecasts } from '../src/db/repositories/served-forecasts.js';
+import { formatDay, parseDay } from '../src/domain/china-days.js';
+import { indexBand } from '../src/domain/popularity/quantile-forecast.js';
+import { importCasesCsv } from '../src/import/cases-csv.js';
+import { seedDemoContent } from '../src/seed/index.js';
+import { DIALECTS, openTestDatabase, type TestDatabase } from './support/databases.js';
+import { chinaNoon, forecastApp, postForm } from './support/forecast-app.js';
+
+const TODAY = '2026-01-15';
+const appTime = (day: string) => `${day}T10:30:00.000Z`;
+const shift = (day: string, days: number) => formatDay(parseDay(day)! + days);
+const BEIJING = { kind: 'city', name: '北京市' } as const;
+
+describe.each(DIALECTS)('forecast bands and their record on %s', (dialect) => {
+  let t: TestDatabase;
+  let app: FastifyInstance;
+  let today = TODAY;
+  beforeAll(async () => {
+    t = await openTestDatabase(dialect);
+    await seedDemoContent(t.db, { today: TODAY, cities: ['北京市', '广州市'] });
+    app = await forecastApp(t.db, { now: () => chinaNoon(today) });
+  });
+  afterAll(async () => {
+    await app.close();
+    await t.close();
+  });
+
+  const ask = (path: string, fields: Record<string, string | string[]>) => postForm(app, path, { localCityName: '北京市', currentTime: appTime(today), diseaseId: 'flu', ...fields });
+  const kept = () => servedForecasts(t.db, BEIJING, 'flu', '2000-01-01', '2100-01-01');
+
+  describe('getForecastBand', () => {
+    it.each([
+      ['today, all forecast', TODAY],
+      ['a day after the data', shift(TODAY, 3)],
+      ['the days of the trend after a past day', shift(TODAY, -20)],
+    ])("on %s gives the trend's forecast days with ordered bands around their values and level chances adding up to 1", async (_case, day) => {
+      const fields = { currentTime: appTime(day), localCityName: '广州市', diseaseId: 'hfmd' };
+      const [band, trend] = await Promise.all([ask('/getForecastBand', fields), ask('/queryPopularDiseaseTrend', fields)]);
+      expect(band).toMatchObject({ disease: '手足口病', diseaseId: 'hfmd' });
+      expect(band.days.map((d: { day: string; median: number }) => [d.day, d.median])).toEqual(trend[0].slice(7));
+      for (const d of band.days) {
+        expect([d.lower95, d.lower50, d.median, d.upper50, d.upper95]).toEqual([d.lower95, d.lower50, d.median, d.upper50, d.upper95].sort((a, b) => a - b));
+        expect(d.lower95).toBeGreaterThanOrEqual(0);
+        expect(d.upper95).toBeLessThanOrEqual(100);
+        expect(d.levels).toHaveLength(4);
+        expect(d.levels.reduce((a: number, b: number) => a + b, 0)).toBeCloseTo(1, 9);
+      }
+    });
+
+    it('widens with the days ahead, and a reported day is certain', async () => {
+      const { days } = await ask('/getForecastBand', { localCityName: '广州市', diseaseId: 'hfmd', currentTime: appTime(shift(TODAY, -3)) });
+      // 01/13 to 01/15 are reported, 01/16 on forecast.
+      for (const d of days.slice(0, 2)) {
+        expect([d.lower95, d.upper95]).toEqual([d.median, d.median]);
+        expect([...d.levels].sort()).toEqual([0, 0, 0, 1]);
+      }
+      const width = (d: { lower95: number; upper95: number }) => d.upper95 - d.lower95;
+      expect(width(days[3])).toBeGreaterThan(0);
+      expect(width(days[6])).toBeGreaterThan(width(days[3]));
+    });
+
+    it.each([
+      ['an unknown city', { localCityName: '不存在市' }],
+      ['no city', { localCityName: [] }],
+      ['an unknown disease', { diseaseId: 'plague' }],
+      ['a disease without cases in the city', { diseaseId: 'dengue' }],
+      ['a malformed time', { currentTime: 'yesterday' }],
+      ['a day long before the data', { currentTime: appTime('2019-01-01') }],
+      ['a day whose forecast days pass the forecast', { currentTime: appTime(shift(TODAY, 55)) }],
+      ['a city given twice', { localCityName: ['北京市', '广州市'] }],
+    ])('answers fail for %s', async (_case, fields) => {
+      expect(await ask('/getForecastBand', fields)).toEqual({ msg: 'fail' });
+    });
+  });
+
+  it('keeps the forecast served on its day once, never changed by a later import, and counts it in the record a week on', async () => {
+    const served = await ask('/getForecastBand', {});
+    // Asked for other days than today, nothing is kept.
+    await ask('/getForecastBand', { currentTime: appTime(shift(TODAY, 1)) });
+    await ask('/queryPopularDiseaseTrend', { currentTime: appTime(shift(TODAY, -1)) });
+    const [row] = await kept();
+    expect((await kept()).map((f) => [f.day, f.dataDay])).toEqual([[TODAY, TODAY]]);
+    expect(row!.quantiles).toHaveLength(7);
+    expect(row!.quantiles.map((values) => indexBand({ levels: row!.levels, values }, row!.thresholds))).toEqual(served.days.map(({ day: _, ...band }: { day: string }) => band));
+
+    // Revised counts for the last week, then the next week's reports.
+    const lines = (from: number, to: number, cases: number) => Array.from({ length: to - from + 1 }, (_, i) => `北京市,flu,${shift(TODAY, from + i)},${cases}`);
+    await importCasesCsv(t.db, ['city,disease,day,cases', ...lines(-6, 0, 900)].join('\n'), '北京市疾控中心');
+    const again = await ask('/getForecastBand', {});
+    expect(again.days).not.toEqual(served.days);
+    expect(await kept()).toEqual([row]);
+
+    await importCasesCsv(t.db, ['city,disease,day,cases', ...lines(1, 7, 50)].join('\n'), '北京市疾控中心');
+    today = shift(TODAY, 7);
+    try {
+      const record = await ask('/getForecastRecord', {});
+      expect(await kept()).toEqual([row]);
+      expect(record).toMatchObject({ kind: '回测' });
+      expect(record.points).toHaveLength(90);
+      const { day, median, lower95, upper95 } = served.days[6];
+      expect(record.points.at(-1)).toMatchObject({ day, median, lower95, upper95 });
+    } finally {
+      today = TODAY;
+    }
+  });
+
+  describe('getForecastRecord on a hand-made history', () => {
+    // 100 cases in every 7 days; thresholds 50, 100, 200, 400 put 50 cases at 25, 100 at 50 and 200 at 75.
+    const week = [14, 14, 14, 14, 14, 15, 15];
+    const LAST = '2025-06-30';
+    const thresholds = { epidemic: 50, medium: 100, high: 200, veryHigh: 400 };
+    const levels = [0.025, 0.05, 0.1, 0.25, 0.5, 0.75, 0.9, 0.95, 0.975];
+    // Of the 90 forecasts, a third miss both intervals (median 200), a third hold 100 in both
+    // (median 100), a third hold it in the 95 % interval only (median 102, index 50.7).
+    const groups = [
+      [150, 160, 170, 180, 200, 220, 250, 280, 300],
+      [60, 70, 80, 90, 100, 110, 120, 130, 140],
+      [60, 70, 80, 101, 102, 103, 120, 130, 140],
+    ];
+    const place = { localCityName: '杭州市', diseaseId: 'flu' };
+
+    beforeAll(async () => {
+      const first = parseDay(LAST)! - 199;
+      const rows = Array.from({ length: 200 }, (_, i) => ({ city: '杭州市', disease_id: 'flu', day: formatDay(first + i), cases: week[i % 7]! }));
+      await t.db.transaction().execute((trx) => upsertDailyCases(trx, rows));
+      for (let i = 0; i < 90; i++) {
+        const day = shift(LAST, -96 + i);
+        const seventh = groups[Math.floor(i / 30)]!;
+        await keepServedForecast(
+          t.db,
+          { place: { kind: 'city', name: '杭州市' }, diseaseId: 'flu', day, dataDay: day, base: 50, levels, quantiles: [...Array(6).fill(levels.map(() => 100)), seventh], thresholds },
+          new Date(),
+        );
+      }
+    });
+
+    it('says how often the intervals held the outcome and how the error compares with "no change"', async () => {
+      const record = await ask('/getForecastRecord', { ...place, currentTime: appTime(LAST) });
+      expect(record).toMatchObject({ coverage50: 0.333, coverage95: 0.667, kind: '实时' });
+      // Errors 25, 0 and 0.7 against 25 every day for "no change" (50 cases, index 25).
+      expect(record.relativeError).toBe(0.343);
+      expect(record.points).toHaveLength(90);
+      expect(record.points[0]).toEqual({ day: '04/02', actual: 50, median: 75, lower50: 71.2, upper50: 77.1, lower95: 64.6, upper95: 83.8 });
+      expect(record.points.at(-1)).toMatchObject({ day: '06/30', actual: 50, median: 50.7 });
+    });
+
+    it('fills a day without a kept forecast by running the engine on the data as of then, and says so', async () => {
+      const record = await ask('/getForecastRecord', { ...place, currentTime: appTime(shift(LAST, -1)) });
+      expect(record.kind).toBe('回测');
+      expect(record.points).toHaveLength(90);
+      expect(record.points.at(-1).day).toBe('06/29');
+    });
+
+    it.each([
+      ['an unknown city', { localCityName: '不存在市' }],
+      ['an unknown disease', { diseaseId: 'plague' }],
+      ['a malformed time', { currentTime: '2025-06-30' }],
+      ['a history too short for any forecast to have an outcome', { currentTime: appTime(shift(LAST, -196)) }],
+    ])('answers fail for %s', async (_case, fields) => {
+      expect(await ask('/getForecastRecord', { ...place, currentTime: appTime(LAST), ...fields })).toEqual({ msg: 'fail' });
+    });
+  });
+});
