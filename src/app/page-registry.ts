@@ -21,6 +21,7 @@ export const PAGE_REGISTRY: readonly RegisteredPage[] = [
   { name: 'KnowledgeDetailPage', segment: 'knowledge-detail', kind: 'push', load: () => import('../pages/knowledge-detail/knowledge-detail.page').then((m) => m.KnowledgeDetailPage) },
   { name: 'IndexExplainPage', segment: 'index-explain', kind: 'push', load: () => import('../pages/index-explain/index-explain.page').then((m) => m.IndexExplainPage) },
   { name: 'PopularTrendPage', segment: 'popular-trend', kind: 'push', load: () => import('../pages/popular-trend/popular-trend.page').then((m) => m.PopularTrendPage) },
+  { name: 'ForecastRecordPage', segment: 'forecast-record', kind: 'push', load: () => import('../pages/forecast-record/forecast-record.page').then((m) => m.ForecastRecordPage) },
   { name: 'CityChoosePage', segment: 'city-choose', kind: 'modal', label: '选择城市', load: () => import('../pages/city-choose/city-choose.page').then((m) => m.CityChoosePage) },
   { name: 'BaiduMapPage', segment: 'baidu-map', kind: 'push', load: () => import('../pages/baidu-map/baidu-map.page').then((m) => m.BaiduMapPage) },
   { name: 'DiseaseDetailPage', segment: 'disease-detail', kind: 'push', load: () => import('../pages/disease-detail/disease-detail.page').then((m) => m.DiseaseDetailPage) },

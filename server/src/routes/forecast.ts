@@ -171,13 +171,13 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
     }
     const disease = await popularity.disease(subject.diseaseId);
     await noteServed(subject);
-    return { days, disease: disease?.name ?? '', diseaseId: subject.diseaseId };
+    return { days, disease: disease?.name ?? '', diseaseId: subject.diseaseId, source: profile.source };
   });
 
   /** How the forecasts made a week ahead did over the latest days whose outcome is known. */
   app.post('/getForecastRecord', async (request) => {
     const subject = await subjectOf(request.body);
     const found = subject && (await record.record(subject.place, subject.diseaseId, subject.profile, subject.day));
-    return found ?? FAIL;
+    return found ? { ...found, source: subject.profile.source } : FAIL;
   });
 };

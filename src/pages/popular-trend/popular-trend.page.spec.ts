@@ -1,12 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
+import { AppNav } from '../../app/navigation/app-nav.service';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { RecordingNotices } from '../../testing/recording-notices';
 import { DRAW_CHART } from '../../providers/charts/draw-chart';
 import { PopularTrendPage } from './popular-trend.page';
 
 const pairs = (n: number) => Array.from({ length: n }, (_, i) => [`05/${String(i + 1).padStart(2, '0')}`, 20 + i]);
+/** The band reply for the seven days after 05/07 (the seven-day list's forecast days). */
+const band = {
+  days: Array.from({ length: 7 }, (_, i) => ({ day: `05/${String(8 + i).padStart(2, '0')}`, median: 27 + i, lower50: 26 + i, upper50: 28 + i, lower95: 24 + i, upper95: 30 + 2 * i, levels: [0.2, 0.5, 0.3, 0] })),
+  disease: '流行性感冒',
+  diseaseId: 'd1',
+  source: '演示数据（非真实监测数据）',
+};
 
 /** The page's own loading overlays, and what happened to them in order. */
 class FakeLoadings {
@@ -19,17 +27,23 @@ class FakeLoadings {
   }
 }
 
-function setUp(reply: unknown, params: unknown) {
+function setUp(reply: unknown, params: unknown, bandReply: unknown = band) {
   const notices = new RecordingNotices();
   const loadings = new FakeLoadings();
   const sent: Record<string, unknown>[] = [];
   let answer: () => void = () => undefined;
+  const bandAsked: Record<string, unknown>[] = [];
+  const pushed: [string, unknown][] = [];
   const main = {
     queryPopularDiseaseTrend: async (p: Record<string, unknown>) => {
       sent.push({ ...p });
       await new Promise<void>((resolve) => (answer = resolve));
       loadings.events.push('reply');
       return reply;
+    },
+    getForecastBand: async (p: Record<string, unknown>) => {
+      bandAsked.push({ ...p });
+      return bandReply;
     },
   };
   const charts: { options: any[]; handlers: Record<string, (e: unknown) => void>; disposed: boolean }[] = [];
@@ -46,6 +60,7 @@ function setUp(reply: unknown, params: unknown) {
     providers: [
       { provide: MainServiceProvider, useValue: main },
       { provide: DRAW_CHART, useValue: drawChart },
+      { provide: AppNav, useValue: { push: async (name: string, p: unknown) => void pushed.push([name, p]) } },
       RecordingNotices.provider(notices),
       { provide: LoadingController, useValue: loadings },
     ],
@@ -61,7 +76,7 @@ function setUp(reply: unknown, params: unknown) {
     answer();
     await entered;
   };
-  return { fixture, page, notices, loadings, sent, charts, enter };
+  return { fixture, page, notices, loadings, sent, bandAsked, pushed, charts, enter };
 }
 
 describe('PopularTrendPage', () => {
@@ -79,7 +94,7 @@ describe('PopularTrendPage', () => {
   });
 
   it('redraws with the tapped legend entry active, also when it already was', async () => {
-    const t = setUp([pairs(14), pairs(37)], query);
+    const t = setUp([pairs(14), pairs(37)], query, { msg: 'fail' });
     await t.enter();
     const chart = t.charts[0];
     const tap = (name: string) =>
@@ -106,6 +121,33 @@ describe('PopularTrendPage', () => {
     const t = setUp([pairs(14), pairs(37)], undefined);
     await t.enter();
     expect(t.sent).toEqual([{ currentTime: undefined, localCityName: undefined, diseaseId: undefined }]);
+  });
+
+  it('then shades the bands of the forecast days, names the city and the disease, and says where the forecast may lead', async () => {
+    const t = setUp([pairs(14), pairs(37)], query);
+    await t.enter();
+    t.fixture.detectChanges();
+    expect(t.bandAsked).toEqual([{ ...query, provinceName: undefined }]);
+    const banded = t.charts[0].options.at(-1);
+    const bandSeries = banded.series.filter((s: { stack?: string; name: string }) => s.stack !== undefined && s.name === '近七天');
+    expect(bandSeries).toHaveLength(4);
+    expect(bandSeries[0].data).toEqual([...Array(7).fill(null), 24, 25, 26, 27, 28, 29, 30]);
+    const text = (selector: string) => (t.fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim();
+    expect(text('.section-heading')).toBe('北京市 · 流行性感冒 流行指数趋势');
+    // Today (05/07) is at 26, "中"; "高" has a chance of 30 % on every day.
+    expect(text('.outlook')).toBe('未来7天内升至「高」及以上的可能性约 30%');
+    expect(text('.source')).toBe('数据来源：演示数据（非真实监测数据）');
+    (t.fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.view-record')!.click();
+    expect(t.pushed).toEqual([['ForecastRecordPage', { params: query, disease: '流行性感冒' }]]);
+  });
+
+  it('keeps the plain trend when the band is not there', async () => {
+    const t = setUp([pairs(14), pairs(37)], query, { msg: 'fail' });
+    await t.enter();
+    t.fixture.detectChanges();
+    expect(t.charts[0].options).toHaveLength(1);
+    expect((t.fixture.nativeElement as HTMLElement).querySelector('.outlook')).toBeNull();
+    expect((t.fixture.nativeElement as HTMLElement).querySelector('.section-heading')?.textContent?.trim()).toBe('疾病流行指数趋势图');
   });
 
   it('disposes of its chart when the page goes', async () => {

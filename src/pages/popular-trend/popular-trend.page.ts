@@ -1,13 +1,18 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, LoadingController, ViewDidEnter } from '@ionic/angular';
+import { AppNav } from '../../app/navigation/app-nav.service';
 import { injectPageParams } from '../../app/navigation/page-params';
 import { DRAW_CHART, type ECharts } from '../../providers/charts/echarts';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 
 import { asRecord } from '../home/home-display';
-import { TrendView, trendOption, trendViews, VIEW_NAMES, ViewName } from './trend-chart';
+import { forecastBand } from './forecast-band';
+import { outlookSentence } from './forecast-outlook';
+import { TrendView, todaySlot, trendOption, trendViews, VIEW_NAMES, ViewName, withBands } from './trend-chart';
 
-/** The popularity index of the home screen's disease over the last week or month, with the forecast days. */
+const HEADING = '疾病流行指数趋势图';
+
+/** The popularity index of the home screen's disease over the last week or month, with the forecast days and how sure they are. */
 @Component({
   selector: 'page-popular-trend',
   templateUrl: './popular-trend.page.html',
@@ -19,27 +24,36 @@ export class PopularTrendPage implements ViewDidEnter, OnDestroy {
   private readonly params = injectPageParams();
   private readonly main = inject(MainServiceProvider);
   private readonly loadings = inject(LoadingController);
+  private readonly nav = inject(AppNav);
   private readonly drawChart = inject(DRAW_CHART);
   private readonly chartBox = viewChild.required<ElementRef<HTMLElement>>('chart');
   private chart?: ECharts;
   private destroyed = false;
+  /** What the chart draws, and the view shown. */
+  private views: readonly TrendView[] = [];
+  private active: ViewName = '近七天';
+
+  /** The chart's heading: the city and the disease once the backend named the disease. */
+  readonly heading = signal(HEADING);
+  /** The sentence on where the forecast may lead, once its bands are known. */
+  readonly outlook = signal<string | undefined>(undefined);
+  readonly source = signal('');
+  /** Whether there is a trend whose forecasts' record can be shown. */
+  readonly drawn = signal(false);
+  private disease = '';
 
   async ionViewDidEnter(): Promise<void> {
     // An overlay of its own: no other request's overlay or timer closes it; the request itself ends within its time-out.
     const overlay = await this.loadings.create({ message: '加载中' });
     const presented = overlay.present();
-    const query = asRecord(this.params.get('params')) ?? {};
-    const reply = await this.main.queryPopularDiseaseTrend({
-      currentTime: query['currentTime'],
-      localCityName: query['localCityName'],
-      diseaseId: query['diseaseId'],
-      provinceName: query['provinceName'],
-    });
+    const reply = await this.main.queryPopularDiseaseTrend(this.fields());
     await presented;
     await overlay.dismiss();
     const views = trendViews(reply);
     if (!views || this.destroyed) return;
+    this.active = '近七天';
     this.draw(views);
+    await this.addBands(views);
   }
 
   ngOnDestroy(): void {
@@ -48,15 +62,52 @@ export class PopularTrendPage implements ViewDidEnter, OnDestroy {
     this.chart = undefined;
   }
 
+  /** Opens the record of how the earlier forecasts did. */
+  viewRecord(): void {
+    void this.nav.push('ForecastRecordPage', { params: this.query(), disease: this.disease });
+  }
+
+  private query(): Record<string, unknown> {
+    return asRecord(this.params.get('params')) ?? {};
+  }
+
+  /** The request fields of the trend and its band: those of the home screen's query. */
+  private fields() {
+    const query = this.query();
+    return {
+      currentTime: query['currentTime'],
+      localCityName: query['localCityName'],
+      diseaseId: query['diseaseId'],
+      provinceName: query['provinceName'],
+    };
+  }
+
+  /** Shades the forecast days' bands and says where the forecast may lead; the trend stays as it is without them. */
+  private async addBands(views: readonly TrendView[]): Promise<void> {
+    const query = this.query();
+    const band = forecastBand(await this.main.getForecastBand(this.fields()));
+    if (!band || this.destroyed || !this.chart) return;
+    this.views = withBands(views, band.days);
+    this.chart.setOption(trendOption(this.views, this.active), { notMerge: true });
+    const week = this.views[0]!;
+    this.outlook.set(outlookSentence(band.days, week.past[todaySlot(week)] ?? null));
+    this.disease = band.disease;
+    const city = typeof query['localCityName'] === 'string' ? query['localCityName'] : '';
+    if (city && band.disease) this.heading.set(`${city} · ${band.disease} 流行指数趋势`);
+    this.source.set(band.source);
+  }
+
   private draw(views: readonly TrendView[]): void {
+    this.views = views;
     const box = this.chartBox().nativeElement;
-    const chart = this.drawChart(box, trendOption(views, '近七天'), 'svg');
+    const chart = this.drawChart(box, trendOption(views, this.active), 'svg');
     chart.on('legendselectchanged', (event) => {
       const selected = (event as { selected?: Record<string, boolean>; name?: string }).selected ?? {};
-      const active = VIEW_NAMES.find((name) => selected[name]) ?? ((event as { name?: ViewName }).name as ViewName);
-      chart.setOption(trendOption(views, active), { notMerge: true });
+      this.active = VIEW_NAMES.find((name) => selected[name]) ?? ((event as { name?: ViewName }).name as ViewName);
+      chart.setOption(trendOption(this.views, this.active), { notMerge: true });
     });
     this.chart = chart;
     box.dataset['drawn'] = 'true';
+    this.drawn.set(true);
   }
 }

@@ -1,5 +1,5 @@
 import { echarts } from '../../providers/charts/echarts';
-import { axisRange, trendOption, trendView, trendViews } from './trend-chart';
+import { axisLabeller, axisRange, trendOption, trendView, trendViews, withBands } from './trend-chart';
 
 const pairs = (n: number, value = (i: number) => i) =>
   Array.from({ length: n }, (_, i) => [`06/${String(i + 1).padStart(2, '0')}`, value(i + 1)]);
@@ -70,7 +70,8 @@ describe('trendOption', () => {
       ['近一月', '#ff0000'],
     ]);
     expect(option.series.every((s) => s.smooth)).toBe(true);
-    expect(option).not.toHaveProperty('tooltip');
+    // A point's value shows when it is tapped; there is no zoom.
+    expect(option.tooltip).toMatchObject({ triggerOn: 'click' });
     expect(option).not.toHaveProperty('dataZoom');
   });
 
@@ -103,5 +104,47 @@ describe('the drawn trend', () => {
       });
     expect(points).toEqual([past, forecast]);
     chart.dispose();
+  });
+});
+
+describe('the forecast bands and the day marker', () => {
+  const days = Array.from({ length: 7 }, (_, i) => ({ day: `06/${String(8 + i).padStart(2, '0')}`, median: 30, lower50: 28, upper50: 33, lower95: 20 - i, upper95: 40 + i, levels: [0, 1, 0, 0] as [number, number, number, number] }));
+  const views = withBands(trendViews([pairs(14, () => 30), pairs(37, () => 30)])!, days);
+
+  it('puts the bands on the forecast days only and marks today, the last measured day, in each view', () => {
+    const option = trendOption(views, '近七天');
+    const week = option.series.filter((s) => s.name === '近七天');
+    const lower95 = week.find((s) => 'id' in s && s.id === '近七天-lower95')!;
+    const height95 = week.find((s) => 'id' in s && s.id === '近七天-band95')!;
+    expect(lower95.data).toEqual([...Array(7).fill(null), 20, 19, 18, 17, 16, 15, 14]);
+    expect(height95.data).toEqual([...Array(7).fill(null), 20, 22, 24, 26, 28, 30, 32]);
+    const markers = option.series.flatMap((s) => ('markLine' in s && s.markLine ? [s.markLine] : []));
+    expect(markers.map((m) => [m.label.formatter, m.data[0]!.xAxis])).toEqual([
+      ['今天', '06/07'],
+      ['今天', '06/30'],
+    ]);
+  });
+
+  it('widens the value axis to hold the bands', () => {
+    const axis = trendOption(views, '近七天').yAxis;
+    // 14 to 46: spread 32 reaches 0 below and stays under 100 above.
+    expect([axis.min, axis.max]).toEqual([14, 78]);
+  });
+
+  it('shows a tapped forecast day with its value, level and bands', () => {
+    const option = trendOption(views, '近七天');
+    expect(option.tooltip.formatter([{ dataIndex: 9 }])).toBe('06/10<br/>预测 30（中）<br/>50% 区间 28–33<br/>95% 区间 18–42');
+    expect(option.tooltip.formatter([{ dataIndex: 2 }])).toBe('06/03<br/>30（中）');
+  });
+});
+
+describe('axisLabeller', () => {
+  it.each<[string, { min: number; max: number }, string[]]>([
+    ['ends of different levels read as level words', { min: 25, max: 40 }, ['低', '中']],
+    ['ends of one level read as numbers', { min: 5, max: 20 }, ['5', '20']],
+    ['ends of "极高" read as numbers', { min: 93.25, max: 99 }, ['93.3', '99']],
+  ])('%s', (_case, range, labels) => {
+    const label = axisLabeller(range);
+    expect([label(range.min), label(range.max)]).toEqual(labels);
   });
 });

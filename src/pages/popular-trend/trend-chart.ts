@@ -1,4 +1,6 @@
+import { format } from 'echarts/core';
 import { levelWord } from '../home/popularity-level';
+import type { BandDay } from './forecast-band';
 
 /** The two views of the trend, by their legend names. */
 export const VIEW_NAMES = ['近七天', '近一月'] as const;
@@ -13,6 +15,8 @@ export interface TrendView {
   labels: string[];
   past: (number | null)[];
   forecast: (number | null)[];
+  /** The forecast's bands by slot, once known: none on past slots. */
+  bands?: (BandDay | null)[];
 }
 
 function pointValue(value: unknown): number | null {
@@ -41,6 +45,20 @@ export function trendViews(reply: unknown): [TrendView, TrendView] | undefined {
   return [trendView('近七天', reply[0]), trendView('近一月', reply[1])];
 }
 
+/** The views with the forecast's bands on the slots of their days. */
+export function withBands(views: readonly TrendView[], days: readonly BandDay[]): TrendView[] {
+  const byDay = new Map(days.map((d) => [d.day, d]));
+  return views.map((view) => ({
+    ...view,
+    bands: view.labels.map((label, i) => (view.forecast[i] !== null ? (byDay.get(label) ?? null) : null)),
+  }));
+}
+
+/** The slot of the asked day: the last before the forecast days. */
+export function todaySlot(view: TrendView): number {
+  return Math.max(0, view.labels.length - FORECAST_DAYS - 1);
+}
+
 /**
  * The value axis around the shown values: widened by their spread on both
  * sides, except where that would reach 0 or 100, where the axis ends at the
@@ -59,8 +77,21 @@ export function axisRange(values: (number | null)[]): { min: number; max: number
   };
 }
 
+/**
+ * How the value axis labels its ends: with their level words, unless both
+ * ends would read the same word, which would hide how far apart they are;
+ * then with their numbers.
+ */
+export function axisLabeller(range: { min: number; max: number } | undefined): (value: number) => string {
+  if (range && levelWord(range.min) === levelWord(range.max)) return (value) => String(Math.round(value * 10) / 10);
+  return (value) => levelWord(value);
+}
+
 const PAST_COLOUR = '#000';
 const FORECAST_COLOUR = '#ff0000';
+const BAND_95_COLOUR = 'rgba(255, 0, 0, 0.12)';
+const BAND_50_COLOUR = 'rgba(255, 0, 0, 0.22)';
+const TODAY_COLOUR = '#666';
 
 function line(name: ViewName, data: (number | null)[], colour: string, z: number) {
   return {
@@ -77,10 +108,59 @@ function line(name: ViewName, data: (number | null)[], colour: string, z: number
   };
 }
 
+/** A dashed upright line at the asked day, between what was measured and what is forecast. */
+function todayMarker(view: TrendView) {
+  return {
+    symbol: 'none',
+    silent: true,
+    animation: false,
+    label: { formatter: '今天', position: 'end' as const, color: TODAY_COLOUR },
+    lineStyle: { color: TODAY_COLOUR, type: 'dashed' as const, width: 1 },
+    data: [{ xAxis: view.labels[todaySlot(view)] }],
+  };
+}
+
+/**
+ * A shaded band between two edges, drawn as an invisible line along the
+ * lower edge with the band's height stacked on it.
+ */
+function band(view: TrendView, which: '50' | '95', colour: string) {
+  const lower = (view.bands ?? []).map((b) => (b ? b[`lower${which}`] : null));
+  const height = (view.bands ?? []).map((b) => (b ? b[`upper${which}`] - b[`lower${which}`] : null));
+  const edge = {
+    type: 'line' as const,
+    name: view.name,
+    stack: `${view.name}-${which}`,
+    smooth: true,
+    connectNulls: false,
+    symbol: 'none',
+    silent: true,
+    z: 1,
+    lineStyle: { opacity: 0 },
+    itemStyle: { color: colour },
+  };
+  return [
+    { ...edge, id: `${view.name}-lower${which}`, data: lower },
+    { ...edge, id: `${view.name}-band${which}`, data: height, areaStyle: { color: colour, opacity: 1 } },
+  ];
+}
+
+/** What a tap on a day shows: its value and level, and for a forecast day its bands. */
+function tooltipText(view: TrendView, slot: number): string {
+  const value = view.forecast[slot] ?? view.past[slot];
+  if (value === null || value === undefined) return '';
+  const forecast = slot > todaySlot(view);
+  const lines = [view.labels[slot] ?? '', `${forecast ? '预测 ' : ''}${value}（${levelWord(value)}）`];
+  const b = view.bands?.[slot];
+  if (b) lines.push(`50% 区间 ${b.lower50}–${b.upper50}`, `95% 区间 ${b.lower95}–${b.upper95}`);
+  return lines.map((l) => format.encodeHTML(l)).join('<br/>');
+}
+
 /** The whole chart with `active` as the one shown view. */
 export function trendOption(views: readonly TrendView[], active: ViewName) {
   const shown = views.find((view) => view.name === active) ?? views[0];
-  const range = axisRange([...shown.past, ...shown.forecast]);
+  const bandEnds = (shown.bands ?? []).flatMap((b) => (b ? [b.lower95, b.upper95] : []));
+  const range = axisRange([...shown.past, ...shown.forecast, ...bandEnds]);
   return {
     animation: false,
     legend: {
@@ -91,6 +171,16 @@ export function trendOption(views: readonly TrendView[], active: ViewName) {
       top: 0,
     },
     grid: { left: 50, right: 20, top: 40, bottom: 30 },
+    tooltip: {
+      trigger: 'axis' as const,
+      triggerOn: 'click' as const,
+      confine: true,
+      axisPointer: { type: 'line' as const },
+      formatter: (params: unknown) => {
+        const first = Array.isArray(params) ? (params[0] as { dataIndex?: number } | undefined) : undefined;
+        return first?.dataIndex === undefined ? '' : tooltipText(shown, first.dataIndex);
+      },
+    },
     xAxis: {
       type: 'category' as const,
       data: shown.labels,
@@ -102,9 +192,13 @@ export function trendOption(views: readonly TrendView[], active: ViewName) {
       name: '流行指数',
       ...(range ?? {}),
       interval: 100,
-      axisLabel: { formatter: (value: number) => levelWord(value) },
+      axisLabel: { formatter: axisLabeller(range) },
     },
-    // Red over black where the two lines meet.
-    series: views.flatMap((view) => [line(view.name, view.past, PAST_COLOUR, 2), line(view.name, view.forecast, FORECAST_COLOUR, 3)]),
+    // Red over black where the two lines meet; the bands beneath both.
+    series: views.flatMap((view) => [
+      ...(view.bands ? [...band(view, '95', BAND_95_COLOUR), ...band(view, '50', BAND_50_COLOUR)] : []),
+      { ...line(view.name, view.past, PAST_COLOUR, 2), markLine: todayMarker(view) },
+      line(view.name, view.forecast, FORECAST_COLOUR, 3),
+    ]),
   };
 }

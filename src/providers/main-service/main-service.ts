@@ -38,6 +38,16 @@ export class MainServiceProvider {
     return this.http.commonInterfacePost('/queryPopularDiseaseTrend', params);
   }
 
+  /** `currentTime`, `localCityName`, `diseaseId` → the trend's forecast days with their 50 % and 95 % bands and level chances. */
+  getForecastBand(params: RequestRecord) {
+    return this.http.commonInterfacePost('/getForecastBand', params);
+  }
+
+  /** `currentTime`, `localCityName`, `diseaseId` → how the forecasts made a week ahead did over the latest 90 days. */
+  getForecastRecord(params: RequestRecord) {
+    return this.http.commonInterfacePost('/getForecastRecord', params);
+  }
+
   /** Nothing → `sources`: where the backend's case data come from. */
   getDataSources(params: RequestRecord = {}) {
     return this.http.commonInterfacePost('/getDataSources', params);

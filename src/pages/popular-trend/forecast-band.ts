@@ -1,0 +1,41 @@
+/** One forecast day of the band reply, on the index scale. */
+export interface BandDay {
+  day: string;
+  median: number;
+  lower50: number;
+  upper50: number;
+  lower95: number;
+  upper95: number;
+  /** The chances of "低", "中", "高" and "极高" that day. */
+  levels: [number, number, number, number];
+}
+
+export interface ForecastBand {
+  days: BandDay[];
+  /** The disease's name. */
+  disease: string;
+  /** Where the counts come from. */
+  source: string;
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function bandDay(value: unknown): BandDay | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const d = value as Record<string, unknown>;
+  const numbers = [d['median'], d['lower50'], d['upper50'], d['lower95'], d['upper95']];
+  const levels = d['levels'];
+  if (typeof d['day'] !== 'string' || !numbers.every(isNumber) || !Array.isArray(levels) || levels.length !== 4 || !levels.every(isNumber)) return undefined;
+  const [median, lower50, upper50, lower95, upper95] = numbers as number[];
+  return { day: d['day'], median: median!, lower50: lower50!, upper50: upper50!, lower95: lower95!, upper95: upper95!, levels: levels as BandDay['levels'] };
+}
+
+/** The band reply's days, disease and source; none from a failure or a reply of another shape. */
+export function forecastBand(reply: unknown): ForecastBand | undefined {
+  if (typeof reply !== 'object' || reply === null) return undefined;
+  const r = reply as Record<string, unknown>;
+  if (!Array.isArray(r['days']) || r['days'].length === 0) return undefined;
+  const days = r['days'].map(bandDay);
+  if (!days.every((d): d is BandDay => d !== undefined)) return undefined;
+  return { days, disease: typeof r['disease'] === 'string' ? r['disease'] : '', source: typeof r['source'] === 'string' ? r['source'] : '' };
+}

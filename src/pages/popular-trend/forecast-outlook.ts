@@ -1,0 +1,49 @@
+import { POPULARITY_LEVELS, popularityLevel } from '../home/popularity-level';
+import type { BandDay } from './forecast-band';
+
+/** A chance below this is not worth a resident's attention: one in ten. */
+export const MEANINGFUL_CHANCE = 0.1;
+
+/** The chance of the level `level` (0 "低" … 3 "极高") or a higher one on a day. */
+function chanceAtLeast(day: BandDay, level: number): number {
+  return day.levels.slice(level).reduce((a, b) => a + b, 0);
+}
+
+/** A chance as a resident reads it: a whole percentage, never a flat 0 % or 100 % for what may still happen. */
+function percent(p: number): string {
+  if (p < 0.005) return '不到 1%';
+  if (p > 0.995) return '超过 99%';
+  return `约 ${Math.round(p * 100)}%`;
+}
+
+/**
+ * One sentence on where the forecast may lead within its 7 days.
+ *
+ * A level's chance within the 7 days is taken as its chance (that level or a
+ * higher one) on the forecast day where that chance is highest: the days are
+ * sums of overlapping weeks and rise and fall together, so the likeliest day
+ * stands for the week (strictly, the chance on some day is at least that).
+ * The level the sentence names is the highest one above today's level whose
+ * chance reaches MEANINGFUL_CHANCE; when none does, the next level up, so
+ * that a low chance of rising is said as well. At "极高" already, it gives
+ * the chance of still being there on the last forecast day.
+ *
+ * `today` is the index of the asked day; undefined without forecast days.
+ */
+export function outlookSentence(days: readonly BandDay[], today: number | null): string | undefined {
+  if (days.length === 0) return undefined;
+  const current = POPULARITY_LEVELS.indexOf(popularityLevel(today) ?? POPULARITY_LEVELS[0]!);
+  const top = POPULARITY_LEVELS.length - 1;
+  if (current === top) return `7天后仍处于「${POPULARITY_LEVELS[top]!.word}」的可能性${percent(chanceAtLeast(days.at(-1)!, top))}`;
+
+  const chance = (level: number) => Math.max(...days.map((d) => chanceAtLeast(d, level)));
+  let level = current + 1;
+  for (let l = top; l > current + 1; l--) {
+    if (chance(l) >= MEANINGFUL_CHANCE) {
+      level = l;
+      break;
+    }
+  }
+  const word = `「${POPULARITY_LEVELS[level]!.word}」${level < top ? '及以上' : ''}`;
+  return `未来7天内升至${word}的可能性${percent(chance(level))}`;
+}
