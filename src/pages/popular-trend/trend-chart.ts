@@ -194,11 +194,12 @@ export function trendOption(views: readonly TrendView[], active: ViewName) {
       interval: 100,
       axisLabel: { formatter: axisLabeller(range) },
     },
-    // Red over black where the two lines meet; the bands beneath both.
+    // Red over black where the two lines meet; the bands beneath both, and
+    // after them in order, so that the legend takes its marker from the black line.
     series: views.flatMap((view) => [
-      ...(view.bands ? [...band(view, '95', BAND_95_COLOUR), ...band(view, '50', BAND_50_COLOUR)] : []),
       { ...line(view.name, view.past, PAST_COLOUR, 2), markLine: todayMarker(view) },
       line(view.name, view.forecast, FORECAST_COLOUR, 3),
+      ...(view.bands ? [...band(view, '95', BAND_95_COLOUR), ...band(view, '50', BAND_50_COLOUR)] : []),
     ]),
   };
 }
