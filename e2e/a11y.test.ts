@@ -118,6 +118,13 @@ describe.each(['light', 'dark'] as const)('in the %s colour scheme', (chosen) =>
       await expectAccessible(page, 'trend');
     });
 
+    it('forecast record', async () => {
+      const page = await openApp();
+      await push(page, 'page-home', shown(page, 'page-home .view-trend'), shown(page, 'page-popular-trend .view-record'));
+      await push(page, 'page-popular-trend', shown(page, 'page-popular-trend .view-record'), shown(page, 'page-forecast-record .chart[data-drawn="true"]'));
+      await expectAccessible(page, 'forecast-record');
+    });
+
     it('knowledge article', async () => {
       const page = await openApp();
       await push(page, 'page-home', shown(page, 'page-home .knowledge-more'), shown(page, 'page-knowledge-detail .body p'));

@@ -147,8 +147,9 @@ describe('home screen', () => {
 
     await expect.poll(async () => (await dayLabels())[0], WAIT).toBe(week[0][0]);
     expect(week.map(([day]) => day)).toEqual(expect.arrayContaining(await dayLabels()));
-    const levelWords = (await chart.locator('svg text').allTextContents()).filter((t) => ['低', '中', '高', '极高'].includes(t));
-    expect(levelWords).toHaveLength(2);
+    // The value axis labels its two ends with level words, or with numbers where both would read the same word.
+    const axisEnds = (await chart.locator('svg text').allTextContents()).filter((t) => ['低', '中', '高', '极高'].includes(t) || /^\d+(\.\d)?$/.test(t));
+    expect(axisEnds).toHaveLength(2);
 
     await chart.locator('svg text', { hasText: '近一月' }).click();
     await expect.poll(async () => (await dayLabels())[0], WAIT).toBe(month[0][0]);
