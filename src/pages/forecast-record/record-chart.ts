@@ -1,18 +1,13 @@
 import { format } from 'echarts/core';
+import { BAND_COLOURS, bandSeries } from '../../providers/charts/band-series';
 import type { RecordPoint } from './forecast-record';
 
 const ACTUAL_COLOUR = '#000';
 const MEDIAN_COLOUR = '#ff0000';
-const BAND_95_COLOUR = 'rgba(255, 0, 0, 0.12)';
-const BAND_50_COLOUR = 'rgba(255, 0, 0, 0.22)';
 
-/** A shaded band: an invisible line along the lower edge with the band's height stacked on it. */
-function band(points: readonly RecordPoint[], which: '50' | '95', name: string, colour: string) {
-  const edge = { type: 'line' as const, stack: which, symbol: 'none', silent: true, lineStyle: { opacity: 0 }, itemStyle: { color: colour } };
-  return [
-    { ...edge, name, id: `lower${which}`, data: points.map((p) => p[`lower${which}`]) },
-    { ...edge, name, id: `band${which}`, data: points.map((p) => p[`upper${which}`] - p[`lower${which}`]), areaStyle: { color: colour, opacity: 1 } },
-  ];
+function band(points: readonly RecordPoint[], which: '50' | '95') {
+  const edge = (end: 'lower' | 'upper') => points.map((p) => p[`${end}${which}`]);
+  return bandSeries({ name: `${which}%区间`, stack: which, lower: edge('lower'), upper: edge('upper'), colour: BAND_COLOURS[which] });
 }
 
 function tooltipText(p: RecordPoint): string {
@@ -38,8 +33,8 @@ export function recordOption(points: readonly RecordPoint[]) {
     xAxis: { type: 'category' as const, data: points.map((p) => p.day), boundaryGap: false },
     yAxis: { type: 'value' as const, name: '流行指数', scale: true, max: (extent: { max: number }) => Math.min(100, Math.ceil(extent.max)) },
     series: [
-      ...band(points, '95', '95%区间', BAND_95_COLOUR),
-      ...band(points, '50', '50%区间', BAND_50_COLOUR),
+      ...band(points, '95'),
+      ...band(points, '50'),
       { type: 'line' as const, name: '预测中位数', data: points.map((p) => p.median), symbol: 'none', lineStyle: { color: MEDIAN_COLOUR, type: 'dashed' as const }, itemStyle: { color: MEDIAN_COLOUR } },
       { type: 'line' as const, name: '实际值', data: points.map((p) => p.actual), symbol: 'none', lineStyle: { color: ACTUAL_COLOUR }, itemStyle: { color: ACTUAL_COLOUR } },
     ],

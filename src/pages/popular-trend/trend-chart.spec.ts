@@ -114,8 +114,8 @@ describe('the forecast bands and the day marker', () => {
   it('puts the bands on the forecast days only and marks today, the last measured day, in each view', () => {
     const option = trendOption(views, '近七天');
     const week = option.series.filter((s) => s.name === '近七天');
-    const lower95 = week.find((s) => 'id' in s && s.id === '近七天-lower95')!;
-    const height95 = week.find((s) => 'id' in s && s.id === '近七天-band95')!;
+    const lower95 = week.find((s) => 'id' in s && s.id === '近七天-95-lower')!;
+    const height95 = week.find((s) => 'id' in s && s.id === '近七天-95-height')!;
     expect(lower95.data).toEqual([...Array(7).fill(null), 20, 19, 18, 17, 16, 15, 14]);
     expect(height95.data).toEqual([...Array(7).fill(null), 20, 22, 24, 26, 28, 30, 32]);
     const markers = option.series.flatMap((s) => ('markLine' in s && s.markLine ? [s.markLine] : []));

@@ -1,4 +1,5 @@
 import { format } from 'echarts/core';
+import { BAND_COLOURS, bandSeries } from '../../providers/charts/band-series';
 import { levelWord } from '../home/popularity-level';
 import type { BandDay } from './forecast-band';
 
@@ -89,8 +90,6 @@ export function axisLabeller(range: { min: number; max: number } | undefined): (
 
 const PAST_COLOUR = '#000';
 const FORECAST_COLOUR = '#ff0000';
-const BAND_95_COLOUR = 'rgba(255, 0, 0, 0.12)';
-const BAND_50_COLOUR = 'rgba(255, 0, 0, 0.22)';
 const TODAY_COLOUR = '#666';
 
 function line(name: ViewName, data: (number | null)[], colour: string, z: number) {
@@ -120,29 +119,10 @@ function todayMarker(view: TrendView) {
   };
 }
 
-/**
- * A shaded band between two edges, drawn as an invisible line along the
- * lower edge with the band's height stacked on it.
- */
-function band(view: TrendView, which: '50' | '95', colour: string) {
-  const lower = (view.bands ?? []).map((b) => (b ? b[`lower${which}`] : null));
-  const height = (view.bands ?? []).map((b) => (b ? b[`upper${which}`] - b[`lower${which}`] : null));
-  const edge = {
-    type: 'line' as const,
-    name: view.name,
-    stack: `${view.name}-${which}`,
-    smooth: true,
-    connectNulls: false,
-    symbol: 'none',
-    silent: true,
-    z: 1,
-    lineStyle: { opacity: 0 },
-    itemStyle: { color: colour },
-  };
-  return [
-    { ...edge, id: `${view.name}-lower${which}`, data: lower },
-    { ...edge, id: `${view.name}-band${which}`, data: height, areaStyle: { color: colour, opacity: 1 } },
-  ];
+/** The view's 95 % or 50 % band over its forecast days. */
+function band(view: TrendView, which: '50' | '95') {
+  const edge = (end: 'lower' | 'upper') => (view.bands ?? []).map((b) => (b ? b[`${end}${which}`] : null));
+  return bandSeries({ name: view.name, stack: `${view.name}-${which}`, lower: edge('lower'), upper: edge('upper'), colour: BAND_COLOURS[which], smooth: true });
 }
 
 /** What a tap on a day shows: its value and level, and for a forecast day its bands. */
@@ -199,7 +179,7 @@ export function trendOption(views: readonly TrendView[], active: ViewName) {
     series: views.flatMap((view) => [
       { ...line(view.name, view.past, PAST_COLOUR, 2), markLine: todayMarker(view) },
       line(view.name, view.forecast, FORECAST_COLOUR, 3),
-      ...(view.bands ? [...band(view, '95', BAND_95_COLOUR), ...band(view, '50', BAND_50_COLOUR)] : []),
+      ...(view.bands ? [...band(view, '95'), ...band(view, '50')] : []),
     ]),
   };
 }
