@@ -24,6 +24,8 @@ describe('backend services', () => {
     ['main', 'selectDisease', '/getDiseaseV2'],
     ['main', 'queryCurrentDiseaseKnowledge', '/queryCurrentDiseaseKnowledge'],
     ['main', 'queryPopularDiseaseTrend', '/queryPopularDiseaseTrend'],
+    ['main', 'getForecastBand', '/getForecastBand'],
+    ['main', 'getForecastRecord', '/getForecastRecord'],
     ['main', 'getPgResults', '/getPgResults'],
     ['user', 'login', '/ionicLogin'],
     ['user', 'getWxUserInfo', '/getWxUserInfo'],
