@@ -120,47 +120,53 @@ describe.each(DIALECTS)('forecast bands and their record on %s', (dialect) => {
       [60, 70, 80, 90, 100, 110, 120, 130, 140],
       [60, 70, 80, 101, 102, 103, 120, 130, 140],
     ];
-    const place = { localCityName: '杭州市', diseaseId: 'flu' };
-
-    beforeAll(async () => {
-      const first = parseDay(LAST)! - 199;
-      const rows = Array.from({ length: 200 }, (_, i) => ({ city: '杭州市', disease_id: 'flu', day: formatDay(first + i), cases: week[i % 7]! }));
-      await t.db.transaction().execute((trx) => upsertDailyCases(trx, rows));
-      for (let i = 0; i < 90; i++) {
+    const series = (city: string, days: number) =>
+      Array.from({ length: days }, (_, i) => ({ city, disease_id: 'flu', day: shift(LAST, i - days + 1), cases: week[i % 7]! }));
+    /** Keeps the hand-made forecasts served from the 97th to the 7th day before LAST, from the `from`th of them on. */
+    const keep = async (city: string, from = 0) => {
+      for (let i = from; i < 90; i++) {
         const day = shift(LAST, -96 + i);
         const seventh = groups[Math.floor(i / 30)]!;
-        await keepServedForecast(
-          t.db,
-          { place: { kind: 'city', name: '杭州市' }, diseaseId: 'flu', day, dataDay: day, base: 50, levels, quantiles: [...Array(6).fill(levels.map(() => 100)), seventh], thresholds },
-          new Date(),
-        );
+        const quantiles = [...Array(6).fill(levels.map(() => 100)), seventh];
+        await keepServedForecast(t.db, { place: { kind: 'city', name: city }, diseaseId: 'flu', day, dataDay: day, base: 50, levels, quantiles, thresholds }, new Date());
       }
+    };
+
+    beforeAll(async () => {
+      await t.db.transaction().execute((trx) => upsertDailyCases(trx, [...series('杭州市', 200), ...series('宁波市', 200), ...series('温州市', 7)]));
+      await keep('杭州市');
+      await keep('宁波市', 1);
     });
+    const record = (city: string, fields: Record<string, string> = {}) => ask('/getForecastRecord', { localCityName: city, currentTime: appTime(LAST), ...fields });
 
     it('says how often the intervals held the outcome and how the error compares with "no change"', async () => {
-      const record = await ask('/getForecastRecord', { ...place, currentTime: appTime(LAST) });
-      expect(record).toMatchObject({ coverage50: 0.333, coverage95: 0.667, kind: '实时' });
+      const found = await record('杭州市');
+      expect(found).toMatchObject({ coverage50: 0.333, coverage95: 0.667, kind: '实时' });
       // Errors 25, 0 and 0.7 against 25 every day for "no change" (50 cases, index 25).
-      expect(record.relativeError).toBe(0.343);
-      expect(record.points).toHaveLength(90);
-      expect(record.points[0]).toEqual({ day: '04/02', actual: 50, median: 75, lower50: 71.2, upper50: 77.1, lower95: 64.6, upper95: 83.8 });
-      expect(record.points.at(-1)).toMatchObject({ day: '06/30', actual: 50, median: 50.7 });
+      expect(found.relativeError).toBe(0.343);
+      expect(found.points).toHaveLength(90);
+      expect(found.points[0]).toEqual({ day: '04/02', actual: 50, median: 75, lower50: 71.2, upper50: 77.1, lower95: 64.6, upper95: 83.8 });
+      expect(found.points.at(-1)).toMatchObject({ day: '06/30', actual: 50, median: 50.7 });
+      // Asked on a later day, it is the same latest 90 reported days.
+      expect(await record('杭州市', { currentTime: appTime(shift(LAST, 20)) })).toEqual(found);
     });
 
     it('fills a day without a kept forecast by running the engine on the data as of then, and says so', async () => {
-      const record = await ask('/getForecastRecord', { ...place, currentTime: appTime(shift(LAST, -1)) });
-      expect(record.kind).toBe('回测');
-      expect(record.points).toHaveLength(90);
-      expect(record.points.at(-1).day).toBe('06/29');
+      const found = await record('宁波市');
+      expect(found.kind).toBe('回测');
+      expect(found.points).toHaveLength(90);
+      expect(found.points[0].median).not.toBe(75);
+      expect(found.points.slice(1)).toEqual((await record('杭州市')).points.slice(1));
     });
 
     it.each([
       ['an unknown city', { localCityName: '不存在市' }],
       ['an unknown disease', { diseaseId: 'plague' }],
       ['a malformed time', { currentTime: '2025-06-30' }],
-      ['a history too short for any forecast to have an outcome', { currentTime: appTime(shift(LAST, -196)) }],
+      ['a day the trend cannot show', { currentTime: appTime('2020-01-01') }],
+      ['a history too short for any forecast to have an outcome', { localCityName: '温州市' }],
     ])('answers fail for %s', async (_case, fields) => {
-      expect(await ask('/getForecastRecord', { ...place, currentTime: appTime(LAST), ...fields })).toEqual({ msg: 'fail' });
+      expect(await record('杭州市', fields)).toEqual({ msg: 'fail' });
     });
   });
 });

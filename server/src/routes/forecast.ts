@@ -174,10 +174,12 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
     return { days, disease: disease?.name ?? '', diseaseId: subject.diseaseId, source: profile.source };
   });
 
-  /** How the forecasts made a week ahead did over the latest days whose outcome is known. */
+  /** How the forecasts made a week ahead did over the latest 90 days whose outcome is known. */
   app.post('/getForecastRecord', async (request) => {
     const subject = await subjectOf(request.body);
-    const found = subject && (await record.record(subject.place, subject.diseaseId, subject.profile, subject.day));
+    // Where the trend has nothing to show, there is no record either.
+    if (!subject || subject.profile.at(subject.day) === null) return FAIL;
+    const found = await record.record(subject.place, subject.diseaseId, subject.profile);
     return found ? { ...found, source: subject.profile.source } : FAIL;
   });
 };

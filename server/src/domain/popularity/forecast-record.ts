@@ -57,9 +57,13 @@ export class ForecastRecordService {
     this.kept.set(k, true);
   }
 
-  /** The record of the RECORD_DAYS up to `day` (or to the last reported day, when earlier); null without any. */
-  async record(place: Place, diseaseId: string, profile: IndexProfile, day: number): Promise<TrackRecord | null> {
-    const last = Math.min(day, profile.lastReportedDay);
+  /**
+   * The record of the RECORD_DAYS up to the last reported day; null without
+   * any. Always the latest days, so that the forecasts made again are the
+   * same 90 for every request until the data change.
+   */
+  async record(place: Place, diseaseId: string, profile: IndexProfile): Promise<TrackRecord | null> {
+    const last = profile.lastReportedDay;
     const first = last - RECORD_DAYS + 1;
     const kept = new Map(
       (await servedForecasts(this.db, place, diseaseId, formatDay(first - RECORD_HORIZON), formatDay(last - RECORD_HORIZON))).map((f) => [f.day, f]),
