@@ -8,7 +8,7 @@ const phone = usePhoneBrowser();
 
 const WAIT = { timeout: 15_000 };
 
-const text = async (locator: Locator) => ((await locator.textContent()) ?? '').trim();
+const text = async (locator: Locator) => ((await locator.textContent(WAIT)) ?? '').trim();
 
 /** The first reply of the backend to `path` that the page receives. */
 function replyTo(page: Page, path: string): Promise<any> {
@@ -48,12 +48,10 @@ describe('how sure the forecast is', () => {
     );
     expect(shaded.sort()).toEqual(['0.12', '0.22']);
 
-    // A tap on the last forecast day shows its value and bands.
-    const box = (await trend.locator('.chart').boundingBox())!;
-    const gridLeft = 50;
-    const gridRight = 20;
-    const slot = (box.width - gridLeft - gridRight) / 14;
-    await page.mouse.click(box.x + gridLeft + slot * 13.5, box.y + box.height / 2);
+    // A tap on the last forecast day shows its value and bands (the chart's grid leaves 50 px left and 20 px right).
+    const chart = trend.locator('.chart');
+    const box = (await chart.boundingBox())!;
+    await chart.click({ position: { x: 50 + ((box.width - 70) / 14) * 13.5, y: box.height / 2 }, ...WAIT });
     const last = band.days[6];
     const tooltip = trend.locator('.chart div', { hasText: '95% 区间' }).last();
     await expect.poll(() => text(tooltip), WAIT).toContain(`${last.day}预测 ${last.median}`);
