@@ -32,7 +32,7 @@ async function sharedDatabase(dialect: string): Promise<{ env: Record<string, st
     const db = await openDatabase({ dataDir });
     return { env: { DATA_DIR: dataDir }, dataDir, db, close: async () => (await db.destroy(), await removeDataDir()) };
   }
-  const { url, schema, drop } = await createTestSchema();
+  const { url, schema } = await createTestSchema();
   const db = await openDatabase({ dataDir: ':memory:', databaseUrl: url, schema });
   return {
     env: { DATABASE_URL: url, DATABASE_SCHEMA: schema, DATA_DIR: dataDir },
@@ -41,7 +41,6 @@ async function sharedDatabase(dialect: string): Promise<{ env: Record<string, st
     close: async () => {
       await removeDataDir();
       await db.destroy();
-      await drop();
     },
   };
 }

@@ -28,7 +28,6 @@ postgres('PostgreSQL connections ended under the server', () => {
     await t.close();
     await db.destroy();
     await admin.end();
-    await schema.drop();
   });
 
   /** Ends every connection of the server's pool, as a restart of PostgreSQL would. */

@@ -75,7 +75,6 @@ postgres('two server processes on one PostgreSQL database', () => {
       await rm(dataDir, { recursive: true, force: true });
     }
     await db?.destroy();
-    await schema?.drop();
   });
 
   it('share one login session: a token of one is ended by a logout at the other', async () => {
