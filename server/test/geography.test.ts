@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { CITIES, PROVINCES } from '../src/domain/geography.js';
 import { CITY_NAMES } from '../src/seed/cities.js';
@@ -15,5 +16,15 @@ describe('the city table', () => {
   it('starts every province at its first city, in list order', () => {
     const starts = PROVINCES.map((p) => CITY_NAMES.indexOf(p.firstCity));
     expect(starts.every((at, i) => at >= 0 && (i === 0 || at > starts[i - 1]!))).toBe(true);
+  });
+});
+
+describe("the backend's city table", () => {
+  it("names the app's city list, row by row", () => {
+    // The app's list is read as text: it belongs to the app's build, not the backend's.
+    const source = readFileSync(new URL('../../src/providers/cityprovider/city-list.ts', import.meta.url), 'utf8');
+    const appNames = Array.from(source.matchAll(/\{ name: '([^']+)'/g), (m) => m[1]);
+    expect(appNames).toHaveLength(357);
+    expect(CITY_NAMES).toEqual(appNames);
   });
 });
