@@ -22,7 +22,7 @@ import { LIMITS, type Limiter, type Ticket } from './throttle.js';
 import type { Tokens } from './tokens.js';
 import { isMobileNumber, type VerificationCodes } from './verification-codes.js';
 
-export type LoginResult = { outcome: 'success'; token: string } | { outcome: 'fail' | 'throttled' };
+export type LoginResult = { outcome: 'success'; token: string; userId: number } | { outcome: 'fail' | 'throttled' };
 
 export interface Registration {
   account: string;
@@ -44,6 +44,7 @@ export type RecoveryResult = 'success' | 'accountNotFind' | 'codeError' | 'fail'
 export type PasswordChangeResult = 'success' | 'wrongPassword' | 'badPassword' | 'throttled';
 
 export interface WechatLogin {
+  userId: number;
   account: string;
   openid: string;
   headimgurl: string;
@@ -98,7 +99,7 @@ export class Accounts {
     const matches = await this.passwordMatches(user, password);
     if (!user || !matches) return { outcome: 'fail' };
     await this.passed(account, tickets);
-    return { outcome: 'success', token: await this.deps.tokens.issue(user.id) };
+    return { outcome: 'success', token: await this.deps.tokens.issue(user.id), userId: user.id };
   }
 
   /** Counts a sign-up or recovery from the client; only failed ones stay counted. */
@@ -195,7 +196,7 @@ export class Accounts {
     }
     if (!user) return undefined;
     await setWechatDetails(db, user.id, nickname, headimgurl);
-    return { account: user.account, openid: wx.openid, headimgurl, token: await tokens.issue(user.id) };
+    return { userId: user.id, account: user.account, openid: wx.openid, headimgurl, token: await tokens.issue(user.id) };
   }
 
   /** `base` if free, else the first free one of base2, base3, … */

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { hasEvaluations } from '../db/repositories/evaluations.js';
 import { findProfile, saveProfile } from '../db/repositories/profiles.js';
 import { profileFields, profileView } from '../domain/profile.js';
 import type { Services } from '../services.js';
@@ -20,7 +21,8 @@ export const accountRoutes: FastifyPluginAsync<{ services: Services }> = async (
     const password = field(form, 'password');
     if (account === undefined || password === undefined) return { msg: 'fail' };
     const result = await accounts.login(account, password, request.ip);
-    if (result.outcome === 'success') return { msg: 'success', token: result.token };
+    // `isEvaluation`: whether the health tab has evaluations of this user to show.
+    if (result.outcome === 'success') return { msg: 'success', token: result.token, isEvaluation: await hasEvaluations(db, result.userId) };
     return { msg: result.outcome === 'throttled' ? THROTTLED_MESSAGE : 'fail' };
   });
 
@@ -35,7 +37,13 @@ export const accountRoutes: FastifyPluginAsync<{ services: Services }> = async (
     const login = code === undefined ? undefined : await accounts.loginWithWechat(code);
     if (!login) return { msg: 'fail' };
     // The app names the user by `nickname` from now on, so it is the account.
-    return { nickname: login.account, openid: login.openid, headimgurl: login.headimgurl, token: login.token };
+    return {
+      nickname: login.account,
+      openid: login.openid,
+      headimgurl: login.headimgurl,
+      token: login.token,
+      isEvaluation: await hasEvaluations(db, login.userId),
+    };
   });
 
   app.post('/ionicRegist', async (request) => {

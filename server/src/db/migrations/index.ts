@@ -5,6 +5,7 @@ import * as versionChecksum from './003-version-checksum.js';
 import * as caseSources from './004-case-sources.js';
 import * as limitCounters from './005-limit-counters.js';
 import * as servedForecasts from './006-served-forecasts.js';
+import * as evaluationWeights from './007-evaluation-weights.js';
 
 /** Every migration, by name; names sort in the order they apply. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004-case-sources': caseSources,
   '005-limit-counters': limitCounters,
   '006-served-forecasts': servedForecasts,
+  '007-evaluation-weights': evaluationWeights,
 };
