@@ -23,6 +23,7 @@ export const PAGE_REGISTRY: readonly RegisteredPage[] = [
   { name: 'PopularTrendPage', segment: 'popular-trend', kind: 'push', load: () => import('../pages/popular-trend/popular-trend.page').then((m) => m.PopularTrendPage) },
   { name: 'ForecastRecordPage', segment: 'forecast-record', kind: 'push', load: () => import('../pages/forecast-record/forecast-record.page').then((m) => m.ForecastRecordPage) },
   { name: 'CityChoosePage', segment: 'city-choose', kind: 'modal', label: '选择城市', load: () => import('../pages/city-choose/city-choose.page').then((m) => m.CityChoosePage) },
+  { name: 'EvaluationPage', segment: 'evaluation', kind: 'push', load: () => import('../pages/evaluation/evaluation.page').then((m) => m.EvaluationPage) },
   { name: 'BaiduMapPage', segment: 'baidu-map', kind: 'push', load: () => import('../pages/baidu-map/baidu-map.page').then((m) => m.BaiduMapPage) },
   { name: 'DiseaseDetailPage', segment: 'disease-detail', kind: 'push', load: () => import('../pages/disease-detail/disease-detail.page').then((m) => m.DiseaseDetailPage) },
   { name: 'LoginPage', segment: 'login', kind: 'push', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },

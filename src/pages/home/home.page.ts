@@ -34,6 +34,7 @@ import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { RichTextPipe } from '../../providers/rich-text/rich-text';
 import { APP_SETTINGS } from '../../providers/settings';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { HomeCity, homeCity, readChosenCity, saveChosenCity } from './chosen-city';
 import { DRAW_CHART, type ECharts } from './gauge-chart';
 import { gaugeOption } from './gauge-option';
@@ -87,6 +88,7 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
   private readonly storage = inject(WEB_STORAGE);
   private readonly drawChart = inject(DRAW_CHART);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly users = inject(UserServiceProvider);
   private readonly gaugeBox = viewChild.required<ElementRef<HTMLElement>>('gauge');
 
   readonly entries = DETAIL_ENTRIES;
@@ -340,8 +342,20 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
     void this.nav.push('BaiduMapPage', { city: this.localCityName() });
   }
 
-  evaluation(): void {
-    this.native.alert('', '功能正在开发中...', '确定', { backdropDismiss: false });
+  /** "传染风险评估": the questionnaire for the city and disease on display; a logged-out user logs in first. */
+  async evaluation(): Promise<void> {
+    if (!(await this.users.isLogin())) {
+      this.native.showToast('请先登录,登录后才能进行传染风险评估');
+      await this.nav.push('LoginPage');
+      return;
+    }
+    const params: ForecastQuery = {
+      currentTime: this.popularIndex.currentTime,
+      localCityName: this.popularIndex.localCityName,
+      diseaseId: this.diseaseId(),
+      provinceName: this.popularIndex.provinceName,
+    };
+    await this.nav.push('EvaluationPage', { params });
   }
 
   /** "指数说明": what the number and its levels mean. */

@@ -17,6 +17,8 @@ interface WxUser {
   openid: string;
   headimgurl?: string;
   token: string;
+  /** Whether the user has evaluations on record. */
+  isEvaluation?: boolean;
 }
 
 function isWxUser(reply: unknown): reply is WxUser {
@@ -57,12 +59,13 @@ export class LoginPage {
     }
     // The request layer adds `tokenNeed` and `token` to this very record; it is stored as sent.
     const request: RequestRecord = { account, password };
-    const reply = (await this.users.login(request)) as { msg?: unknown; token?: unknown };
+    const reply = (await this.users.login(request)) as { msg?: unknown; token?: unknown; isEvaluation?: unknown };
     if (reply?.msg === 'success') {
       // The record is the request as sent, without the typed password: the token stands for the login.
       const { password: _typed, ...record } = request;
       await this.replaceLoginRecord(record as LoginRecord);
       await this.holdToken(reply.token);
+      await this.users.setEvaluated(reply.isEvaluation === true);
       this.native.showToast('登录成功');
       await this.closeLogin();
     } else if (reply?.msg === 'fail') {
@@ -94,6 +97,7 @@ export class LoginPage {
       headimgurl: reply.headimgurl ?? '',
     });
     await this.holdToken(reply.token);
+    await this.users.setEvaluated(reply.isEvaluation === true);
     this.native.showToast('登录成功');
     await this.closeLogin();
   }

@@ -72,7 +72,7 @@ export class UserServiceProvider {
   async clearLogin(): Promise<void> {
     const token = this.storage.set(TOKEN_KEY, '').catch(() => undefined);
     this.globalData.token = '';
-    const evaluation = this.storage.set(IS_EVALUATION_KEY, false).catch(() => undefined);
+    const evaluation = this.setEvaluated(false);
     await this.logout();
     await Promise.all([token, evaluation]);
   }
@@ -165,6 +165,31 @@ export class UserServiceProvider {
   /** The login record plus `chooseDate` → the gauge's data item (`value`, `name`). */
   getHealthPageRiskIndex(params: RequestRecord) {
     return this.perUser(this.http.commonInterfacePost('/getHealthPageRiskIndex', params));
+  }
+
+  /** The account plus `chooseDate` → a list whose first element holds the weights of that day's evaluation. */
+  getUserRiskFactor(params: RequestRecord) {
+    return this.perUser(this.http.commonInterfacePost('/getUserRiskFactor', params));
+  }
+
+  /** `diseaseId` → `vaccine`: the vaccine the questionnaire asks about, empty for none. */
+  getEvaluationForm(params: RequestRecord) {
+    return this.http.commonInterfacePost('/getEvaluationForm', params);
+  }
+
+  /** The account and the questionnaire's answers → `msg` "success" with `value` and `weights`. */
+  saveEvaluation(params: RequestRecord) {
+    return this.perUser(this.http.commonInterfacePost('/saveEvaluation', params));
+  }
+
+  /** The account → `msg` "success" once all of the user's evaluations are deleted. */
+  deleteEvaluations(params: RequestRecord) {
+    return this.perUser(this.http.commonInterfacePost('/deleteEvaluations', params));
+  }
+
+  /** Writes whether the user's evaluation is on record, which decides the health tab's view. */
+  setEvaluated(evaluated: boolean): Promise<void> {
+    return this.storage.set(IS_EVALUATION_KEY, evaluated).catch(() => undefined);
   }
 
   /** GET: the body is a JSON list whose first element holds the nine factor weights. */

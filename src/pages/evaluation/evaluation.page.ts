@@ -1,0 +1,179 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AppNav } from '../../app/navigation/app-nav.service';
+import { injectPageParams } from '../../app/navigation/page-params';
+import { MainServiceProvider } from '../../providers/main-service/main-service';
+import { NativeServiceProvider } from '../../providers/native-service/native-service';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { asRecord, dataNote, textOf, type DataNote } from '../home/home-display';
+import { popularityLevel } from '../home/popularity-level';
+import {
+  CHRONIC_OPTIONS,
+  ChoiceQuestion,
+  LocalRisk,
+  QUESTION_GROUPS,
+  ageOf,
+  evaluationRequest,
+  localRiskOf,
+  riskLevelWord,
+  topFactors,
+  vaccineQuestion,
+  weatherFactorsOf,
+} from './evaluation-form';
+
+/** The saved evaluation as the result shows it. */
+interface EvaluationResult {
+  value: number;
+  level: string;
+  factors: ReturnType<typeof topFactors>;
+}
+
+/**
+ * The personal infection-risk questionnaire for the city and disease of the
+ * home screen, and its result. The local risk, the weather and PM2.5 are filled
+ * in from the home screen's data, the age from the profile.
+ */
+@Component({
+  selector: 'page-evaluation',
+  templateUrl: './evaluation.page.html',
+  styleUrl: './evaluation.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    NgTemplateOutlet,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonNote,
+    IonRadio,
+    IonRadioGroup,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class EvaluationPage implements OnInit {
+  private readonly main = inject(MainServiceProvider);
+  private readonly users = inject(UserServiceProvider);
+  private readonly native = inject(NativeServiceProvider);
+  private readonly nav = inject(AppNav);
+  private readonly query = asRecord(injectPageParams().get('params')) ?? {};
+
+  readonly groups = QUESTION_GROUPS;
+  readonly chronicOptions = CHRONIC_OPTIONS;
+  readonly cityName = textOf(this.query['localCityName']);
+
+  /** The local risk: undefined while it is asked for, null when it could not be had. */
+  readonly local = signal<LocalRisk | null | undefined>(undefined);
+  readonly localLevel = computed(() => popularityLevel(this.local()?.value)?.word ?? '');
+  readonly localNote = signal<DataNote | null>(null);
+  readonly weather = signal<{ temperature?: number; pm25?: number } | undefined>(undefined);
+  /** The vaccine question of the disease, if it has a vaccine. */
+  readonly vaccine = signal<ChoiceQuestion | undefined>(undefined);
+  readonly age = signal('');
+  readonly answers = signal<Record<string, string | undefined>>({});
+  readonly chronic = signal<readonly string[]>([]);
+  readonly saving = signal(false);
+  readonly result = signal<EvaluationResult | undefined>(undefined);
+
+  ngOnInit(): void {
+    void this.loadLocalRisk();
+    void this.main.getWeather({ cityName: this.cityName }).then((reply) => this.weather.set(weatherFactorsOf(reply)));
+    void this.loadAge();
+  }
+
+  private async loadLocalRisk(): Promise<void> {
+    const { localCityName, currentTime, diseaseId, provinceName } = this.query;
+    const reply = await this.main.indexByCityAndTime({
+      localCityName: textOf(localCityName),
+      currentTime: textOf(currentTime),
+      diseaseId: textOf(diseaseId),
+      provinceName: textOf(provinceName),
+    });
+    const local = localRiskOf(reply) ?? null;
+    this.local.set(local);
+    this.localNote.set(local ? dataNote(asRecord(reply)!) : null);
+    if (!local) return;
+    const form = asRecord(await this.users.getEvaluationForm({ diseaseId: local.diseaseId }));
+    const vaccine = textOf(form?.['vaccine']);
+    this.vaccine.set(form?.['msg'] === 'success' && vaccine ? vaccineQuestion(vaccine) : undefined);
+  }
+
+  /** The profile's age, unless the resident has typed one meanwhile; 0 means not filled in. */
+  private async loadAge(): Promise<void> {
+    const record = await this.users.getLoginInfo();
+    if (!record) return;
+    const age = asRecord(await this.users.getUserInfo({ account: record.account }))?.['age'];
+    if (typeof age === 'number' && age > 0 && this.age() === '') this.age.set(String(age));
+  }
+
+  setAge(value: unknown): void {
+    this.age.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  answer(name: string, value: unknown): void {
+    this.answers.update((a) => ({ ...a, [name]: typeof value === 'string' ? value : undefined }));
+  }
+
+  toggleChronic(value: string, checked: boolean): void {
+    this.chronic.update((list) => (checked ? [...list.filter((v) => v !== value), value] : list.filter((v) => v !== value)));
+  }
+
+  async submit(): Promise<void> {
+    const local = this.local();
+    const age = ageOf(this.age());
+    if (!local) {
+      this.native.showToast('未能取得当地风险值,请返回首页刷新后再试');
+      return;
+    }
+    if (age === undefined) {
+      this.native.showToast('请填写年龄(0到120的整数)');
+      return;
+    }
+    const record = await this.users.getLoginInfo();
+    if (!record) {
+      await this.nav.push('LoginPage');
+      return;
+    }
+    this.saving.set(true);
+    const request = evaluationRequest(record.account, local, age, this.weather() ?? {}, this.answers(), this.chronic());
+    const reply = asRecord(await this.users.saveEvaluation(request).finally(() => this.saving.set(false)));
+    const value = reply?.['value'];
+    if (reply?.['msg'] !== 'success' || typeof value !== 'number') {
+      if (reply?.['success'] !== false && reply?.['msg'] !== 'tokenInvalid') this.native.showToast('评估未能保存,请稍后再试');
+      return;
+    }
+    await this.users.setEvaluated(true);
+    this.result.set({ value, level: riskLevelWord(value), factors: topFactors(reply['weights']) });
+  }
+
+  done(): Promise<void> {
+    return this.nav.back();
+  }
+}
