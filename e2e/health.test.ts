@@ -2,13 +2,12 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { usePhoneBrowser } from './support/browser.js';
 import { useBackendServer } from './support/server.js';
-import { writeStoredValues } from './support/stored-values.js';
 
 const server = useBackendServer();
 const phone = usePhoneBrowser();
 
 const HEALTH = 'page-health';
-const HEALTH_PATHS = ['/getHealthPageRiskIndex', '/getPgResults', '/getRiskFactor'];
+const HEALTH_PATHS = ['/getHealthPageRiskIndex', '/getPgResults', '/getUserRiskFactor'];
 
 /** The health requests a page sends, with their form fields. */
 function recordHealthRequests(page: Page): { path: string; fields: URLSearchParams }[] {
@@ -81,12 +80,11 @@ describe('health tab', () => {
   it('shows the risk, the curve and the factors of an evaluated user, and redraws the gauge for a picked day', async () => {
     const page = await openApp();
     await logInAsDemo(page);
-    // Nothing in this release writes the flag: it stands in the store as an earlier release left it.
-    await writeStoredValues(page, { isEvaluation: true });
+    // The demo account has evaluations on record: its login has set the flag.
     const requests = recordHealthRequests(page);
 
     const gaugeReply = page.waitForResponse((r) => r.url().endsWith('/getHealthPageRiskIndex'));
-    const factorReply = page.waitForResponse((r) => r.url().endsWith('/getRiskFactor'));
+    const factorReply = page.waitForResponse((r) => r.url().endsWith('/getUserRiskFactor'));
     await tab(page, '健康信息').click();
     const risk = (await (await gaugeReply).json()) as { value: number; name: string };
     const [weights] = (await (await factorReply).json()) as Record<string, number>[];

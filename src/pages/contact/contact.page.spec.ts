@@ -11,7 +11,7 @@ const WECHAT_LOGIN = { account: '小李', password: 'openid-1', loginType: 'wx',
 
 /** The page, with the backend at `origin` (by default none: nothing answers there). */
 async function showPage(record?: object, origin = 'http://127.0.0.1:9') {
-  const { storage } = configureServices(origin);
+  const { storage, notices } = configureServices(origin);
   const nav = new FakeNav();
   const overlays = new FakeOverlays();
   TestBed.configureTestingModule({ providers: fakePageProviders({ nav, overlays }) });
@@ -30,7 +30,8 @@ async function showPage(record?: object, origin = 'http://127.0.0.1:9') {
     header: element.querySelector('.user-header')?.textContent?.trim(),
     menu: Array.from(element.querySelectorAll('.menu ion-label'), (l) => l.textContent?.trim()),
   });
-  return { page, storage, nav, overlays, screen, refresh, fixture };
+  const toasts = () => notices.shown.flatMap((n) => (n.kind === 'toast' ? [n.message] : []));
+  return { page, storage, nav, overlays, screen, refresh, fixture, toasts };
 }
 
 describe('ContactPage', () => {
@@ -39,13 +40,13 @@ describe('ContactPage', () => {
     [
       'after a password login',
       PASSWORD_LOGIN,
-      { avatar: 'assets/imgs/default-avatar.png', header: 'li', menu: ['关于', '修改密码', '版本检测', '退出登录'] },
+      { avatar: 'assets/imgs/default-avatar.png', header: 'li', menu: ['关于', '修改密码', '版本检测', '删除我的评估记录', '退出登录'] },
     ],
-    ['after a WeChat login', WECHAT_LOGIN, { avatar: 'http://wx.example/a.png', header: '小李', menu: ['关于', '版本检测', '退出登录'] }],
+    ['after a WeChat login', WECHAT_LOGIN, { avatar: 'http://wx.example/a.png', header: '小李', menu: ['关于', '版本检测', '删除我的评估记录', '退出登录'] }],
     [
       'after a WeChat login without an avatar',
       { ...WECHAT_LOGIN, headimgurl: '' },
-      { avatar: 'assets/imgs/default-avatar.png', header: '小李', menu: ['关于', '版本检测', '退出登录'] },
+      { avatar: 'assets/imgs/default-avatar.png', header: '小李', menu: ['关于', '版本检测', '删除我的评估记录', '退出登录'] },
     ],
   ])('%s shows its avatar, name and menu', async (_case, record, expected) => {
     const { screen } = await showPage(record);
@@ -122,6 +123,43 @@ describe('ContactPage', () => {
       overlays.last().press('是');
       await vi.waitFor(() => expect(Object.fromEntries(storage.values)).toEqual({ token: '', isEvaluation: false }));
       expect(server.requests.map((r) => [r.path, r.body])).toEqual([['/api/logout', 'token=tk-1&tokenNeed=false']]);
+    });
+  });
+
+  describe('deleting the evaluations', () => {
+    const server = new RecordingServer();
+    let origin = '';
+    beforeAll(async () => (origin = await server.start()));
+    afterAll(() => server.stop());
+    beforeEach(() => server.reset());
+
+    async function askToDelete() {
+      const shown = await showPage(PASSWORD_LOGIN, origin);
+      await shown.storage.set('isEvaluation', true);
+      TestBed.inject(GlobalDataProvider).token = 'tk-1';
+      await shown.page.deleteEvaluations();
+      return shown;
+    }
+
+    it('asks first and deletes nothing on "取消"', async () => {
+      const { overlays, storage } = await askToDelete();
+      const alert = overlays.last();
+      expect([alert.options.header, alert.buttonTexts()]).toEqual(['确定删除你的全部评估记录吗?', ['取消', '确定']]);
+      alert.press('取消');
+      expect(server.requests).toEqual([]);
+      expect(await storage.get('isEvaluation')).toBe(true);
+    });
+
+    it.each([
+      ['deleted', { body: '{"msg":"success"}' }, false, ['评估记录已删除']],
+      ['refused', { body: '{"msg":"fail"}' }, true, ['删除失败,请稍后再试']],
+      ['not reached (the request layer alerts)', { status: 500 }, true, []],
+    ])('on "确定" asks the backend and tells the user when %s', async (_case, answer, flag, toasts) => {
+      server.answer('/api/deleteEvaluations', answer);
+      const shown = await askToDelete();
+      shown.overlays.last().press('确定');
+      await vi.waitFor(() => expect(server.requests.map((r) => [r.path, r.body])).toEqual([['/api/deleteEvaluations', 'account=li&token=tk-1&tokenNeed=false']]));
+      await vi.waitFor(async () => expect([await shown.storage.get('isEvaluation'), shown.toasts()]).toEqual([flag, toasts]));
     });
   });
 });

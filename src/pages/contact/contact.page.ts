@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { AlertController, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { informationCircleOutline, keyOutline, logOutOutline, refreshCircleOutline } from 'ionicons/icons';
+import { informationCircleOutline, keyOutline, logOutOutline, refreshCircleOutline, trashOutline } from 'ionicons/icons';
 import { AppNav } from '../../app/navigation/app-nav.service';
+import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { LoginRecord, UserServiceProvider } from '../../providers/user-service/user-service';
 import { DEFAULT_AVATAR } from './default-avatar';
 import { injectEndLogin } from './end-login';
@@ -19,6 +20,7 @@ export class ContactPage implements ViewWillEnter {
   private readonly users = inject(UserServiceProvider);
   private readonly nav = inject(AppNav);
   private readonly alerts = inject(AlertController);
+  private readonly native = inject(NativeServiceProvider);
   private readonly endLogin = injectEndLogin();
 
   readonly isLogin = signal(false);
@@ -31,7 +33,7 @@ export class ContactPage implements ViewWillEnter {
   readonly canChangePassword = computed(() => this.isLogin() && !this.user().nickname);
 
   constructor() {
-    addIcons({ informationCircleOutline, keyOutline, logOutOutline, refreshCircleOutline });
+    addIcons({ informationCircleOutline, keyOutline, logOutOutline, refreshCircleOutline, trashOutline });
   }
 
   ionViewWillEnter(): void {
@@ -60,6 +62,32 @@ export class ContactPage implements ViewWillEnter {
 
   detectVersion(): void {
     void this.nav.push('CheckVersionPage');
+  }
+
+  /** "删除我的评估记录": after a confirmation, the backend deletes all of the user's evaluations. */
+  async deleteEvaluations(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: '确定删除你的全部评估记录吗?',
+      subHeader: '删除后无法恢复',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '确定', handler: () => void this.confirmDeleteEvaluations() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** What "确定" in the deletion alert does. */
+  async confirmDeleteEvaluations(): Promise<void> {
+    const record = await this.users.getLoginInfo();
+    const reply = (await this.users.deleteEvaluations({ account: record?.account })) as { msg?: unknown; success?: unknown } | null;
+    if (reply?.msg === 'success') {
+      await this.users.setEvaluated(false);
+      this.native.showToast('评估记录已删除');
+    } else if (reply?.success !== false && reply?.msg !== 'tokenInvalid') {
+      // A failed request has had its alert, an ended login its notice.
+      this.native.showToast('删除失败,请稍后再试');
+    }
   }
 
   async logout(): Promise<void> {

@@ -1,5 +1,5 @@
 import { chinaNowText, evaluationLabel, isRiskItem, riskGaugeOption } from './health-charts';
-import { factorShare, factorShares, weightsFromBody } from './risk-factors';
+import { factorShare, factorShares, weightsFromReply } from './risk-factors';
 
 describe('factor shares', () => {
   it.each([
@@ -23,12 +23,13 @@ describe('factor shares', () => {
   });
 
   it.each([
-    ['[{"localrisk":0.3}]', { localrisk: 0.3 }],
-    ['[]', undefined],
-    ['{"localrisk":0.3}', undefined],
-    ['<html>', undefined],
-  ])('take the weights from the body %s', (body, weights) => {
-    expect(weightsFromBody(body)).toEqual(weights);
+    [[{ localrisk: 0.3 }], { localrisk: 0.3 }],
+    [[], undefined],
+    [{ localrisk: 0.3 }, undefined],
+    [{ success: false, msg: '请检查网络' }, undefined],
+    [[null], undefined],
+  ])('take the weights from the reply %j', (reply, weights) => {
+    expect(weightsFromReply(reply)).toEqual(weights);
   });
 });
 

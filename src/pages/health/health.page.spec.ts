@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, Subscriber } from 'rxjs';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
-import { RawReply } from '../../providers/http-my-net-service/http-my-net-service';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { MemoryStorage } from '../../testing/memory-storage';
@@ -38,22 +36,21 @@ function pending(list: Pending[], sent: Record<string, unknown>): Promise<unknow
 class HealthBackend {
   readonly gauge: Pending[] = [];
   readonly curve: Pending[] = [];
-  readonly factors: Subscriber<RawReply>[] = [];
+  readonly factors: Pending[] = [];
 
   constructor(private readonly storage: MemoryStorage) {}
 
   readonly user = {
     getLoginInfo: () => this.storage.get('USER_INFO'),
     getHealthPageRiskIndex: (params: Record<string, unknown>) => pending(this.gauge, params),
-    getRiskFactor: () => new Observable<RawReply>((subscriber) => void this.factors.push(subscriber)),
+    getUserRiskFactor: (params: Record<string, unknown>) => pending(this.factors, params),
   };
   readonly main = {
     getPgResults: (params: Record<string, unknown>) => pending(this.curve, params),
   };
 
   async answerFactors(body: unknown, index = -1): Promise<void> {
-    this.factors.at(index)?.next({ status: 200, body: JSON.stringify(body) });
-    await settle();
+    await this.factors.at(index)?.answer(body);
   }
 
   requestCount(): number {
@@ -134,7 +131,7 @@ describe('health tab with an evaluation', () => {
     expect(backend.gauge.map((r) => r.sent)).toEqual([
       { account: 'demo', tokenNeed: false, token: 'held', loginType: 'wx', nickname: '小明', chooseDate: date },
     ]);
-    expect(backend.factors).toHaveLength(1);
+    expect(backend.factors.map((r) => r.sent)).toEqual([{ account: 'demo', chooseDate: date }]);
   });
 
   it.each([
@@ -192,7 +189,7 @@ describe('health tab with an evaluation', () => {
   it('leaves the grid empty when the factor request fails', async () => {
     const { backend, screen, enter } = await openHealth({ isEvaluation: true, USER_INFO: LOGIN });
     await enter();
-    backend.factors[0]!.error(new Error('request timeout'));
+    await backend.answerFactors({ success: false, msg: '请检查网络' });
     await backend.gauge[0]!.answer({ value: 60, name: '感染风险' });
     await screen.render();
     expect(Object.values(screen.factors())).toEqual(Array(9).fill(''));

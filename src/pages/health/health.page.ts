@@ -12,7 +12,6 @@ import {
 import { IonButton, IonContent, IonDatetime, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { gridOutline, pulseOutline } from 'ionicons/icons';
-import { Subscription, take } from 'rxjs';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
 import { DRAW_CHART, type ChartOption, type ECharts } from '../../providers/charts/echarts';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
@@ -20,7 +19,7 @@ import { LoginRecord, UserServiceProvider } from '../../providers/user-service/u
 
 import { textOf } from '../home/home-display';
 import { RiskItem, chinaNowText, evaluationCurveOption, evaluationLabel, isRiskItem, riskGaugeOption } from './health-charts';
-import { FACTOR_CELLS, FACTOR_LEVELS, FactorShares, factorShares, weightsFromBody } from './risk-factors';
+import { FACTOR_CELLS, FACTOR_LEVELS, FactorShares, factorShares, weightsFromReply } from './risk-factors';
 
 /** Storage key of the flag that the user's personal risk evaluation is on record. */
 export const IS_EVALUATION_KEY = 'isEvaluation';
@@ -85,14 +84,12 @@ export class HealthPage {
   private entry = 0;
   /** Counts gauge requests: only the reply to the latest, the date on display, draws the gauge. */
   private gaugeRequest = 0;
-  private factorRequest?: Subscription;
 
   constructor() {
     addIcons({ pulseOutline, gridOutline });
     afterRenderEffect(() => this.render('gauge', this.gaugeBox(), this.gaugeOption()));
     afterRenderEffect(() => this.render('curve', this.curveBox(), this.curveOption()));
     inject(DestroyRef).onDestroy(() => {
-      this.factorRequest?.unsubscribe();
       for (const name of [...this.charts.keys()]) this.dispose(name);
     });
   }
@@ -119,21 +116,13 @@ export class HealthPage {
       if (shares) this.shares.set(shares);
     };
 
-    this.factorRequest?.unsubscribe();
-    this.factorRequest = this.userService
-      .getRiskFactor()
-      .pipe(take(1))
-      .subscribe({
-        next: (reply) => {
-          weights = weightsFromBody(reply.body);
-          share();
-        },
-        // The request layer has told the user; the grid stays as it was.
-        error: () => undefined,
-      });
-
     const record = await this.userService.getLoginInfo();
     if (entry !== this.entry || !record) return;
+    // The weights of the evaluation the gauge shows; a failed request leaves the grid as it was.
+    void this.userService.getUserRiskFactor({ account: record.account, chooseDate: date }).then((reply) => {
+      weights = weightsFromReply(reply);
+      share();
+    });
     void this.mainService.getPgResults({ account: record.account, time: date }).then((reply) => {
       if (entry === this.entry) this.showCurve(reply);
     });

@@ -64,13 +64,8 @@ export function factorShares(weights: unknown, riskValue: unknown): FactorShares
   return shares;
 }
 
-/** The factor weights from the body of the factor reply: the first element of a JSON list. */
-export function weightsFromBody(body: string): Record<string, unknown> | undefined {
-  try {
-    const list: unknown = JSON.parse(body);
-    const first = Array.isArray(list) ? (list[0] as unknown) : undefined;
-    return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
-  } catch {
-    return undefined;
-  }
+/** The factor weights from the factor reply: the first element of a list. */
+export function weightsFromReply(reply: unknown): Record<string, unknown> | undefined {
+  const first = Array.isArray(reply) ? (reply[0] as unknown) : undefined;
+  return typeof first === 'object' && first !== null ? (first as Record<string, unknown>) : undefined;
 }

@@ -8,6 +8,9 @@ import { RecordingServer } from '../../testing/recording-server';
 import { configureServices } from '../../testing/services-test-bed';
 import { DRAW_CHART } from '../../providers/charts/draw-chart';
 import { HomePage } from './home.page';
+import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
+import { MemoryStorage } from '../../testing/memory-storage';
+import { USER_INFO_KEY } from '../../providers/user-service/user-service';
 
 type Op = 'getWeather' | 'indexByCityAndTime' | 'mainData' | 'selectDisease' | 'queryCurrentDiseaseKnowledge';
 
@@ -113,6 +116,7 @@ async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void
 
 function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[] } = {}) {
   localStorage.clear();
+  const storage = new MemoryStorage();
   const main = new FakeMain();
   if (options.autoAnswer !== false) {
     main.replies.getWeather = () => weatherReply;
@@ -144,6 +148,7 @@ function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[] } = {
       { provide: AlertController, useValue: alerts },
       RecordingNotices.provider(notices),
       { provide: DRAW_CHART, useValue: drawChart },
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
@@ -164,7 +169,7 @@ function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[] } = {
     page.ionViewDidEnter();
     await settle(fixture);
   };
-  return { main, city, nav, alerts, notices, drawn, fixture, page, el, text, click, open, enterAgain };
+  return { main, city, nav, alerts, notices, storage, drawn, fixture, page, el, text, click, open, enterAgain };
 }
 
 describe('HomePage', () => {
@@ -621,14 +626,26 @@ describe('HomePage', () => {
       ]);
     });
 
-    it('announces the risk evaluation as under development in an alert that a tap beside does not close', async () => {
+    it('sends a logged-out user to the login page with a notice instead of the questionnaire', async () => {
       const t = setUp();
       await t.open();
       const before = t.main.calls.length;
       await t.click('.evaluation');
-      expect(t.notices.shown).toEqual([{ kind: 'alert', title: '', subTitle: '功能正在开发中...', button: '确定', backdropDismiss: false }]);
-      expect(t.nav.pushed).toEqual([]);
+      await vi.waitFor(() => expect(t.nav.pushed).toEqual([['LoginPage', {}]]));
+      expect(t.notices.shown).toEqual([{ kind: 'toast', message: '请先登录,登录后才能进行传染风险评估' }]);
       expect(t.main.calls.length).toBe(before);
+    });
+
+    it('opens the questionnaire for the city and disease on display when logged in', async () => {
+      const t = setUp();
+      await t.storage.set(USER_INFO_KEY, { account: 'li' });
+      await t.open();
+      const [, query] = t.main.sent('indexByCityAndTime')[0];
+      await t.click('.evaluation');
+      await vi.waitFor(() =>
+        expect(t.nav.pushed).toEqual([['EvaluationPage', { params: { currentTime: query['currentTime'], localCityName: '北京市', diseaseId: 'd1' } }]]),
+      );
+      expect(t.notices.shown).toEqual([]);
     });
   });
 });

@@ -55,9 +55,22 @@ describe('LoginPage', () => {
       expect(stored()).toEqual({
         [USER_INFO_KEY]: { account: 'li', tokenNeed: false, token: 'tk-old' },
         token: 'tk-new',
+        isEvaluation: false,
       });
       expect(globalData.token).toBe('tk-new');
       expect([toasts(), nav.moves]).toEqual([['登录成功'], ['back']]);
+    });
+
+    it.each([
+      ['with evaluations on record', 'true', true],
+      ['without', 'false', false],
+    ])('writes whether the user has evaluations: %s', async (_case, word, flag) => {
+      const { page, storage, stored } = await openPage();
+      await storage.set('isEvaluation', !flag);
+      server.answer('/api/ionicLogin', { body: `{"msg":"success","token":"tk-1","isEvaluation":${word}}` });
+      Object.assign(page.params, { account: 'li', password: 'pw-1' });
+      await page.login();
+      expect(stored()['isEvaluation']).toBe(flag);
     });
 
     it('replaces an earlier WeChat record whole', async () => {
@@ -105,6 +118,7 @@ describe('LoginPage', () => {
       expect(stored()).toEqual({
         [USER_INFO_KEY]: { account: '小李', password: 'openid-1', loginType: 'wx', nickname: '小李', headimgurl: 'http://wx.example/a.png' },
         token: 'tk-wx',
+        isEvaluation: false,
       });
       expect(globalData.token).toBe('tk-wx');
       expect([toasts(), nav.moves]).toEqual([['登录成功'], ['back']]);
