@@ -115,6 +115,8 @@ describe('personal infection-risk evaluation', () => {
     // The household case and the age weigh most after the local level.
     expect(await result.locator('.factors strong').allInnerTexts()).toEqual(expect.arrayContaining(['传染源']));
     await phone().screenshot(page, 'evaluation-result');
+    await result.locator('ion-button.done-button').click();
+    await page.locator('page-home').waitFor(WAIT);
 
     await expectEvaluatedView(page, reply.value);
 
