@@ -193,6 +193,18 @@ describe.each(['light', 'dark'] as const)('in the %s colour scheme', (chosen) =>
       await expectAccessible(page, 'profile');
     });
 
+    it('risk evaluation and its result', async () => {
+      const page = await openApp();
+      await logInAsDemo(page);
+      await openTab(page, 'home', 'Tolvana');
+      await push(page, 'page-home', shown(page, 'page-home .evaluation'), shown(page, 'page-evaluation .local', '流行指数'));
+      await shown(page, 'page-evaluation .weather', 'PM2.5').waitFor(WAIT);
+      await expectAccessible(page, 'evaluation');
+      await shown(page, 'page-evaluation ion-button', '开始评估').click();
+      await shown(page, 'page-evaluation .result .disclaimer').waitFor(WAIT);
+      await expectAccessible(page, 'evaluation-result');
+    });
+
     it('password change', async () => {
       const page = await openApp();
       await logInAsDemo(page);

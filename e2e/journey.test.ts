@@ -145,14 +145,14 @@ describe('the journey of one user through the whole app', () => {
     expect(await text(home.locator('.advice-text'))).not.toBe('');
     await shots.take(page, 'home');
 
-    // Back closes an alert first, without going on to the exit question.
+    // The risk evaluation asks a logged-out user to log in first; back returns to the home tab.
     await home.locator('.evaluation').click();
-    const notice = page.locator('ion-alert', { hasText: '功能正在开发中...' });
-    await notice.waitFor(WAIT);
-    await shots.take(page, 'home-evaluation-notice');
+    await toast(page, '请先登录,登录后才能进行传染风险评估').waitFor({ state: 'visible', ...WAIT });
+    await shown(page, 'page-login').waitFor(WAIT);
+    await shots.take(page, 'home-evaluation-login');
     expect(await pressBack(page)).toBe(true);
-    await notice.waitFor({ state: 'detached', ...WAIT });
-    expect(await page.locator('ion-toast').count()).toBe(0);
+    await page.locator('page-login').waitFor({ state: 'hidden', ...WAIT });
+    await home.locator('.gauge canvas').waitFor(WAIT);
 
     // Switch the disease.
     const indexes = replies.count('/getIndexByCityAndTimeNew');

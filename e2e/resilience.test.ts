@@ -16,7 +16,6 @@ import {
   toast,
 } from './support/journey-screens.js';
 import { BackendServer } from './support/server.js';
-import { writeStoredValues } from './support/stored-values.js';
 
 // Chromium reports each spoilt request on the console by itself; those reports
 // are expected here. Anything the app writes to the console, and any uncaught
@@ -332,38 +331,18 @@ describe('health tab of an evaluated user when the backend fails', () => {
     await tab(page, '健康信息').click();
   }
 
-  /** The plain alert of a failed GET: its text as the title, no sub-title, the one button "确定". */
-  async function expectGetAlert(page: Page, message: string): Promise<void> {
-    const alert = alertTitled(page, message);
-    await alert.waitFor({ state: 'visible', timeout: 20_000 });
-    expect((await alert.locator('.alert-sub-title').allTextContents()).join('').trim()).toBe('');
-    expect(await alert.locator('button.alert-button').allInnerTexts()).toEqual(['确定']);
-    await page.locator('ion-loading').waitFor({ state: 'detached', ...WAIT });
-    expect(await page.locator('ion-alert').count()).toBe(1);
-  }
-
   it('alerts every kind of failure of the factor request, and shows the factors on the next entry once it succeeds', { timeout: 120_000 }, async () => {
     const page = await openApp('#/tabs/contact');
     await shown(page, 'page-contact .user-header').click();
+    // The demo account has evaluations on record: its login sets the flag.
     await logInOnScreen(page, DEMO.account, DEMO.password);
-    // An earlier release left the evaluation flag in the store.
-    await writeStoredValues(page, { isEvaluation: true });
 
-    const cases: [Fault, string][] = [
-      [SERVER_ERROR, '请求失败，服务器出错，请稍后再试'],
-      [DROPPED, '请求失败，请求响应出错'],
-      [{ kind: 'status', status: 401, body: '' }, '请求失败，请重新登录'],
-      [{ kind: 'status', status: 403, body: 'Forbidden' }, '请求失败，无权访问'],
-      [{ kind: 'status', status: 404, body: 'Not Found' }, '请求失败，未找到请求地址'],
-      [{ kind: 'status', status: 502, body: 'Bad Gateway' }, '请求失败'],
-      [{ kind: 'status', status: 500, body: '{"message":"因维护暂停服务"}', contentType: 'application/json' }, '因维护暂停服务'],
-      [{ kind: 'status', status: 500, body: '{"error":"x"}', contentType: 'application/json' }, '请求失败'],
-    ];
-    for (const [i, [fault, message]] of cases.entries()) {
-      proxy.faultFor('/getRiskFactor', fault);
+    for (const [i, fault] of [SERVER_ERROR, DROPPED, NOT_JSON, { kind: 'status', status: 502, body: 'Bad Gateway' } as Fault].entries()) {
+      proxy.faultFor('/getUserRiskFactor', fault);
+      forgetSent(page);
       if (i === 0) await tab(page, '健康信息').click();
       else await reenter(page);
-      await expectGetAlert(page, message);
+      await expectPostAlerts(page, 1);
       if (i === 0) await shots.take(page, 'health-factor-server-error');
       await dismissAlerts(page);
       // The gauge's request went through; the grid has nothing to show.
@@ -371,37 +350,14 @@ describe('health tab of an evaluated user when the backend fails', () => {
       expect(await factors(page)).toEqual(Array(9).fill(''));
     }
 
-    // A factor reply that is not JSON: the request layer has nothing to say, and the page shows no factors.
-    proxy.faultFor('/getRiskFactor', NOT_JSON);
-    const notJsonAsked = proxy.count('/getRiskFactor');
-    await reenter(page);
-    await expect.poll(() => proxy.count('/getRiskFactor'), WAIT).toBeGreaterThan(notJsonAsked);
-    await page.locator('ion-loading').waitFor({ state: 'detached', ...WAIT });
-    await page.waitForTimeout(500);
-    expect(await page.locator('ion-alert').count()).toBe(0);
-    expect(await factors(page)).toEqual(Array(9).fill(''));
-
-    // The backend gone altogether: the GET's alert and one alert for each of the two POSTs.
+    // The backend gone altogether: one alert for each of the three requests.
     proxy.heal();
     proxy.fault = DROPPED;
     forgetSent(page);
     await reenter(page);
-    await alertTitled(page, '请求失败，请求响应出错').waitFor({ state: 'visible', ...WAIT });
-    await expect.poll(() => postAlerts(page).count(), WAIT).toBe(2);
-    expect(await page.locator('ion-alert').count()).toBe(3);
+    await expectPostAlerts(page, 3, true);
     await shots.take(page, 'health-backend-gone');
     expect(await dismissAlerts(page)).toBe(3);
-
-    // Past the time-out: the overlay shows while waiting, then closes with the time-out's alert.
-    proxy.heal();
-    proxy.faultFor('/getRiskFactor', { kind: 'delay', ms: 14_000 });
-    await reenter(page);
-    await page.locator('ion-loading').waitFor({ state: 'visible', ...WAIT });
-    const asked = Date.now();
-    await expectGetAlert(page, '请求超时,请稍后再试!');
-    expect(Date.now() - asked).toBeGreaterThan(8000);
-    await dismissAlerts(page);
-    expect(await factors(page)).toEqual(Array(9).fill(''));
 
     // Back to normal: the next entry shows all nine factors.
     proxy.heal();

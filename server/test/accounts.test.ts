@@ -280,7 +280,7 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
   describe('WeChat login', () => {
     it('makes the WeChat user an account named after the nickname, a new one only once', async () => {
       const first = await t.post('/getWxUserInfo', { code: 'dev-approved-abc' });
-      expect(first).toEqual({ nickname: '微信用户', openid: 'dev-openid-1', headimgurl: 'assets/imgs/wx-avatar.png', token: expect.any(String) });
+      expect(first).toEqual({ nickname: '微信用户', openid: 'dev-openid-1', headimgurl: 'assets/imgs/wx-avatar.png', token: expect.any(String), isEvaluation: false });
       const again = await t.post('/getWxUserInfo', { code: 'dev-approved-def' });
       expect(again.nickname).toBe('微信用户');
       expect(again.token).not.toBe(first.token);

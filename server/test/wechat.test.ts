@@ -57,7 +57,7 @@ describe('WeChat OAuth', () => {
     const t = await openTestApp('sqlite', { config: { wechat: { appId: 'wx-app', appSecret: 'wx-secret' } }, deps: { wechat: client() } });
     try {
       const reply = await t.post('/getWxUserInfo', { code: 'good-code' });
-      expect(reply).toEqual({ nickname: '小王', openid: 'o-123', headimgurl: 'https://thirdwx.qlogo.cn/mmopen/abc/132', token: expect.any(String) });
+      expect(reply).toEqual({ nickname: '小王', openid: 'o-123', headimgurl: 'https://thirdwx.qlogo.cn/mmopen/abc/132', token: expect.any(String), isEvaluation: false });
       expect(await t.post('/getWxUserInfo', { code: 'dev-approved-1' })).toEqual({ msg: 'fail' });
       expect(t.log()).not.toContain('wx-secret');
     } finally {

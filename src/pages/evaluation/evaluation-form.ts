@@ -143,7 +143,7 @@ export function riskLevelWord(value: number): string {
 
 /** What a resident can do about each factor. */
 export const FACTOR_ADVICE: Record<FactorField, string> = {
-  localrisk: '本地正处于流行期：尽量少去人多、通风差的场所，出现症状及时就医。',
+  localrisk: '关注本地疫情：流行指数较高时少去人多、通风差的场所，出现症状及时就医。',
   infectsource: '接触过病人：接下来几天留意发热、咳嗽等症状，与病人分开居住和用餐，勤通风。',
   spreadway: '注意防护：在人多的室内场所和公共交通上戴口罩，勤洗手，少去拥挤的地方。',
   infectnature: '你属于易发生重症的人群：做好防护，出现症状尽早就医并告知医生你的情况。',
