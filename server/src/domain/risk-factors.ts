@@ -1,6 +1,7 @@
 /**
- * How much each factor weighs in the personal infection risk the app works
- * out on the phone. They add up to 1.
+ * Fixed weights of the nine factors, adding up to 1: the answer of the plain
+ * GET for everyone, and the grid's weights for evaluations made before each
+ * evaluation kept its own (see evaluation/METHOD.md).
  */
 export const RISK_FACTOR_WEIGHTS = {
   localrisk: 0.3,

@@ -142,10 +142,8 @@ export class EvaluationPage implements OnInit {
   async submit(): Promise<void> {
     const local = this.local();
     const age = ageOf(this.age());
-    if (!local) {
-      this.native.showToast('未能取得当地风险值,请返回首页刷新后再试');
-      return;
-    }
+    // The button waits for the local risk: without it the result would mean nothing.
+    if (!local) return;
     if (age === undefined) {
       this.native.showToast('请填写年龄(0到120的整数)');
       return;
