@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { NativeServiceProvider } from '../providers/native-service/native-service';
 import { DEVICE, Device } from '../platform/device/device';
 import { RecordingNotices } from '../testing/recording-notices';

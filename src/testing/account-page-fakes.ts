@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import type { ComponentFixture } from '@angular/core/testing';
-import { ActionSheetController, AlertController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { AppNav } from '../app/navigation/app-nav.service';
 import { WECHAT, Wechat } from '../platform/wechat/wechat';
 

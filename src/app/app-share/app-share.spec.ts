@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { WECHAT, type Wechat, type WechatWebpageMessage } from '../../platform/wechat/wechat';
 import { APP_SETTINGS } from '../../providers/settings';
 import { RecordingNotices } from '../../testing/recording-notices';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { WECHAT, WechatWebpageMessage } from '../../platform/wechat/wechat';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { APP_SETTINGS } from '../../providers/settings';

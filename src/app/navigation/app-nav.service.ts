@@ -1,6 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController, NavController } from '@ionic/angular';
-import type { IonTabs } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { IonTabs } from '@ionic/angular/ion-tabs';
 import { registeredPage, TabName, TABS } from '../page-registry';
 import { ModalStackComponent } from './modal-stack.component';
 import { PAGE_PARAMS_KEY, PageParamValues } from './page-params';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, Type } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { PAGE_PARAMS_KEY, PageParamValues } from './page-params';
 
 /** A modal page with a navigation stack of its own: its root page can push further pages. */

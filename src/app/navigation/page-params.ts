@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavParams } from '@ionic/angular';
+import { NavParams } from '@ionic/angular/nav-params';
 
 /** The key under which a page's named parameters travel with its navigation. */
 export const PAGE_PARAMS_KEY = 'pageParams';

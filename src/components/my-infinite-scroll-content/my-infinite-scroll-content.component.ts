@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonInfiniteScrollContent } from '@ionic/angular';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 
 /** What a load-more-on-scroll control shows while loading. Place it inside `ion-infinite-scroll`. */
 @Component({

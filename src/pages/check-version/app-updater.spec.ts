@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { AppFiles, DownloadProgress, DownloadedFile } from '../../platform/files/files';
 import { APP_FILES } from '../../platform/files/files';
 import { RecordingNotices } from '../../testing/recording-notices';

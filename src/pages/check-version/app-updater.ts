@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { APP_FILES, DownloadedFile } from '../../platform/files/files';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { UpdateOffer, progressStep } from './update-rules';

@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular';
+import { NavParams } from '@ionic/angular/nav-params';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { PAGE_PARAMS_KEY } from '../../app/navigation/page-params';
 import { CityProvider, type CityRecord } from '../../providers/cityprovider/cityprovider';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { CURRENT_CITY, CurrentCity } from '../../platform/map/current-city';
 import { MainServiceProvider } from '../../providers/main-service/main-service';

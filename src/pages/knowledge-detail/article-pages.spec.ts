@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular';
+import { NavParams } from '@ionic/angular/nav-params';
 import { PAGE_PARAMS_KEY } from '../../app/navigation/page-params';
 import { DiseaseDetailPage } from '../disease-detail/disease-detail.page';
 import { KnowledgeDetailPage } from './knowledge-detail.page';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavParams } from '@ionic/angular';
+import { NavParams } from '@ionic/angular/nav-params';
 import { PAGE_PARAMS_KEY } from '../../app/navigation/page-params';
 import { USER_INFO_KEY } from '../../providers/user-service/user-service';
 import { RecordingServer } from '../../testing/recording-server';

@@ -1,4 +1,4 @@
-import type { AlertController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { WechatError } from './wechat-error';
 import type { Wechat, WechatWebpageMessage } from './wechat';
 

@@ -1,4 +1,4 @@
-import type { AlertController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { BrowserWechat, DEV_CODE_PREFIX } from './browser-wechat';
 import { CordovaWechat } from './cordova-wechat';
 import { WechatError } from './wechat-error';

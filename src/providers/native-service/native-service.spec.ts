@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, Platform, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { PHONE_NOTICES, PhoneNotices } from '../../platform/notices/phone-notices';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
 import { MemoryStorage } from '../../testing/memory-storage';
