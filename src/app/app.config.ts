@@ -1,9 +1,10 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withHashLocation } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withHashLocation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { GlobalDataProvider } from '../providers/global-data/global-data';
 import { routes } from './app.routes';
+import { TabRootPreloading } from './startup/tab-root-preloading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,7 +18,7 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: true,
     }),
     // Hash addresses, so that the built app works from any static web server.
-    provideRouter(routes, withHashLocation()),
+    provideRouter(routes, withHashLocation(), withPreloading(TabRootPreloading)),
     // The token of the last login is taken back before the first request goes out.
     provideAppInitializer(() => inject(GlobalDataProvider).restoreToken()),
   ],

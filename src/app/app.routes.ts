@@ -1,11 +1,7 @@
-import { Type } from '@angular/core';
-import { Routes } from '@angular/router';
+import { Route, Routes } from '@angular/router';
 import { PAGE_REGISTRY, TabName } from './page-registry';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { HomePage } from '../pages/home/home.page';
-import { SicKonwledgePage } from '../pages/sic-konwledge/sic-konwledge.page';
-import { HealthPage } from '../pages/health/health.page';
-import { ContactPage } from '../pages/contact/contact.page';
 
 // Pushed pages may be opened from any tab, so each tab's stack knows them all.
 const pushedPages: Routes = PAGE_REGISTRY.filter((p) => p.kind === 'push').map((p) => ({
@@ -14,12 +10,13 @@ const pushedPages: Routes = PAGE_REGISTRY.filter((p) => p.kind === 'push').map((
 }));
 
 /**
- * A tab with its root page and every pushed page. The roots are part of the
- * start bundle: loading them on first use lets a quick second tap on another
- * tab finish before the first tab's page arrives, which then covers it.
+ * A tab with its root page and every pushed page. The home page is part of the
+ * start bundle; the other roots are loaded after the home screen is shown, or
+ * on the first tap of their tab if that comes sooner.
  */
-function tab(path: TabName, root: Type<unknown>): Routes[number] {
-  return { path, children: [{ path: '', component: root }, ...pushedPages] };
+function tab(path: TabName, root: Pick<Route, 'component' | 'loadComponent'>): Route {
+  const preload = root.loadComponent ? { data: { preload: true } } : {};
+  return { path, children: [{ path: '', ...root, ...preload }, ...pushedPages] };
 }
 
 export const routes: Routes = [
@@ -27,10 +24,10 @@ export const routes: Routes = [
     path: 'tabs',
     component: TabsPage,
     children: [
-      tab('home', HomePage),
-      tab('sic-konwledge', SicKonwledgePage),
-      tab('health', HealthPage),
-      tab('contact', ContactPage),
+      tab('home', { component: HomePage }),
+      tab('sic-konwledge', { loadComponent: () => import('../pages/sic-konwledge/sic-konwledge.page').then((m) => m.SicKonwledgePage) }),
+      tab('health', { loadComponent: () => import('../pages/health/health.page').then((m) => m.HealthPage) }),
+      tab('contact', { loadComponent: () => import('../pages/contact/contact.page').then((m) => m.ContactPage) }),
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],
   },

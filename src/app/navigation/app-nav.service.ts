@@ -3,7 +3,6 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { IonTabs } from '@ionic/angular/ion-tabs';
 import { registeredPage, TabName, TABS } from '../page-registry';
-import { ModalStackComponent } from './modal-stack.component';
 import { PAGE_PARAMS_KEY, PageParamValues } from './page-params';
 import { ClosableOverlay, topClosableOverlay } from './top-overlay';
 
@@ -68,6 +67,8 @@ export class AppNav {
   ): Promise<R | undefined> {
     const entry = typeof page === 'string' ? registeredPage(page) : undefined;
     const component = entry ? await entry.load() : (page as Type<unknown>);
+    // The modal's own stack is loaded with the first modal page.
+    const { ModalStackComponent } = await import('./modal-stack.component');
     const modal = await this.modals.create({
       component: ModalStackComponent,
       componentProps: { page: component, params },

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { CURRENT_CITY, CurrentCity } from '../../platform/map/current-city';
@@ -6,7 +6,6 @@ import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { RecordingNotices } from '../../testing/recording-notices';
 import { RecordingServer } from '../../testing/recording-server';
 import { configureServices } from '../../testing/services-test-bed';
-import { DRAW_CHART } from '../../providers/charts/draw-chart';
 import { HomePage } from './home.page';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
 import { MemoryStorage } from '../../testing/memory-storage';
@@ -132,13 +131,6 @@ function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[] } = {
   const nav = new FakeNav();
   const alerts = new FakeAlerts();
   const notices = new RecordingNotices();
-  const drawn: { option: any; disposed: boolean }[] = [];
-  const drawChart = (_box: HTMLElement, option: unknown) => {
-    drawn.forEach((d) => (d.disposed = true));
-    const record = { option, disposed: false };
-    drawn.push(record);
-    return { dispose: () => (record.disposed = true), resize: () => undefined, on: () => undefined, setOption: () => undefined };
-  };
   TestBed.configureTestingModule({
     providers: [
       ...(options.extraProviders ? [] : [{ provide: MainServiceProvider, useValue: main }]),
@@ -147,29 +139,45 @@ function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[] } = {
       { provide: AppNav, useValue: nav },
       { provide: AlertController, useValue: alerts },
       RecordingNotices.provider(notices),
-      { provide: DRAW_CHART, useValue: drawChart },
       { provide: KEY_VALUE_STORAGE, useValue: storage },
     ],
   });
-  const fixture = TestBed.createComponent(HomePage);
-  const page = fixture.componentInstance;
-  const el: HTMLElement = fixture.nativeElement;
-  const text = (selector: string) => el.querySelector(selector)?.textContent?.trim() ?? '';
+  // The page starts its first requests when it is made: the test makes it in `open`, once the fakes are set.
+  let made: { fixture: ComponentFixture<HomePage>; page: HomePage; el: HTMLElement } | undefined;
+  const get = () => {
+    if (!made) throw new Error('the page is made by open()');
+    return made;
+  };
+  const text = (selector: string) => get().el.querySelector(selector)?.textContent?.trim() ?? '';
+  /** Where the gauge's pointer stands: null when it has none, undefined when no gauge is drawn. */
+  const pointer = () => {
+    const { el } = get();
+    if (!el.querySelector('.gauge[data-drawn="true"] svg')) return undefined;
+    const needle = el.querySelector('.gauge .pointer');
+    return needle ? Number(needle.getAttribute('data-value')) : null;
+  };
   const click = async (selector: string) => {
-    (el.querySelector(selector) as HTMLElement).click();
-    await settle(fixture);
+    (get().el.querySelector(selector) as HTMLElement).click();
+    await settle(get().fixture);
   };
   /** First load followed by the first entry, as the tab shows the page. */
   const open = async () => {
+    const fixture = TestBed.createComponent(HomePage);
+    made = { fixture, page: fixture.componentInstance, el: fixture.nativeElement };
     await settle(fixture);
-    page.ionViewDidEnter();
+    made.page.ionViewDidEnter();
     await settle(fixture);
   };
   const enterAgain = async () => {
-    page.ionViewDidEnter();
-    await settle(fixture);
+    get().page.ionViewDidEnter();
+    await settle(get().fixture);
   };
-  return { main, city, nav, alerts, notices, storage, drawn, fixture, page, el, text, click, open, enterAgain };
+  return {
+    main, city, nav, alerts, notices, storage, text, click, open, enterAgain, pointer,
+    get fixture() { return get().fixture; },
+    get page() { return get().page; },
+    get el() { return get().el; },
+  };
 }
 
 describe('HomePage', () => {
@@ -197,7 +205,7 @@ describe('HomePage', () => {
       const summary = t.el.querySelector('.knowledge-summary')!;
       expect(summary.querySelector('b')?.textContent).toBe('勤洗手');
       expect(summary.innerHTML).not.toContain('onerror');
-      expect(t.drawn.map((d) => d.option.series[1].data[0].value)).toEqual([30]);
+      expect(t.pointer()).toBe(30);
     });
 
     it('writes the number and level word in the gauge, with the data day, forecast mark and source under it', async () => {
@@ -284,22 +292,21 @@ describe('HomePage', () => {
   });
 
   describe('index replies', () => {
-    it.each<[string, unknown, string, boolean, number]>([
-      ['0 is low', 0, '低级建议', true, 0],
-      ['25 is low', 25, '低级建议', true, 25],
-      ['25.5 is medium', 25.5, '中级建议', true, 25.5],
-      ['75 is high', 75, '高级建议', true, 75],
-      ['100 is very high', 100, '极高级建议', true, 100],
-      ['above 100 has no level; the pointer stops at the end', 130, '', true, 100],
-      ['below 0 has no level; the pointer stops at the start', -4, '', true, 0],
-      ['a text has no level and no pointer', '60', '', false, 0],
-    ])('%s', async (_case, value, advice, pointer, at) => {
+    it.each<[string, unknown, string, number | null]>([
+      ['0 is low', 0, '低级建议', 0],
+      ['25 is low', 25, '低级建议', 25],
+      ['25.5 is medium', 25.5, '中级建议', 25.5],
+      ['75 is high', 75, '高级建议', 75],
+      ['100 is very high', 100, '极高级建议', 100],
+      ['above 100 has no level; the pointer stops at the end', 130, '', 100],
+      ['below 0 has no level; the pointer stops at the start', -4, '', 0],
+      ['a text has no level and no pointer', '60', '', null],
+    ])('%s', async (_case, value, advice, at) => {
       const t = setUp();
       t.main.replies.indexByCityAndTime = () => indexReply({ value });
       await t.open();
       expect(t.text('.advice-text')).toBe(advice);
-      const band = t.drawn.at(-1)!.option.series[1];
-      expect([band.pointer.show, band.data[0].value]).toEqual([pointer, at]);
+      expect(t.pointer()).toBe(at);
     });
 
     it('treats a missing advice text as empty', async () => {
@@ -318,7 +325,7 @@ describe('HomePage', () => {
       expect(t.text('.disease-label')).toBe('');
       expect(t.text('.advice-text')).toBe('中级建议');
       expect(t.main.sent().map(([op]) => op).slice(4)).toEqual(['indexByCityAndTime']);
-      expect(t.drawn).toHaveLength(1);
+      expect(t.pointer()).toBe(30);
     });
 
     it('drops the reply of an older refresh that arrives after a newer one', async () => {
@@ -335,13 +342,17 @@ describe('HomePage', () => {
       expect(t.main.sent('mainData')).toEqual([['mainData', { diseasename: 'd1' }]]);
     });
 
-    it('disposes of the previous gauge before drawing the next, and of the last when the page goes', async () => {
-      const t = setUp();
+    it('draws no gauge before the first reply and moves the pointer with each later one', async () => {
+      const t = setUp({ autoAnswer: false });
       await t.open();
+      expect(t.pointer()).toBeUndefined();
+      t.main.answer('indexByCityAndTime', indexReply({ value: 30 }));
+      await settle(t.fixture);
+      expect(t.pointer()).toBe(30);
       await t.enterAgain();
-      expect(t.drawn.map((d) => d.disposed)).toEqual([true, false]);
-      t.fixture.destroy();
-      expect(t.drawn.map((d) => d.disposed)).toEqual([true, true]);
+      t.main.answer('indexByCityAndTime', indexReply({ value: 80 }));
+      await settle(t.fixture);
+      expect(t.pointer()).toBe(80);
     });
   });
 

@@ -1,15 +1,5 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnDestroy,
-  OnInit,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,9 +22,9 @@ import { NativeServiceProvider } from '../../providers/native-service/native-ser
 import { RichTextPipe } from '../../providers/rich-text/rich-text';
 import { APP_SETTINGS } from '../../providers/settings';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { StartMilestone } from '../../app/startup/start-milestone';
 import { HomeCity, homeCity, readChosenCity, saveChosenCity } from './chosen-city';
-import { DRAW_CHART, type ECharts } from './gauge-chart';
-import { gaugeOption } from './gauge-option';
+import { IndexGaugeComponent } from './index-gauge.component';
 import { adviceView, asRecord, dataNote, forecastMoment, indexReadout, shortCityName, textOf, weatherHeader, WeatherHeader, type DataNote } from './home-display';
 import { PopularityLevel, popularityLevel } from './popularity-level';
 
@@ -74,19 +64,18 @@ function isDiseaseId(value: unknown): value is string | number {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonContent, IonRefresher, MyRefresherContentComponent, RichTextPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonContent, IonRefresher, MyRefresherContentComponent, RichTextPipe, AsyncPipe, IndexGaugeComponent],
 })
-export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
+export class HomePage implements ViewDidEnter {
   private readonly main = inject(MainServiceProvider);
   private readonly native = inject(NativeServiceProvider);
   private readonly nav = inject(AppNav);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly currentCity = inject(CURRENT_CITY);
   private readonly storage = inject(WEB_STORAGE);
-  private readonly drawChart = inject(DRAW_CHART);
   private readonly settings = inject(APP_SETTINGS);
   private readonly users = inject(UserServiceProvider);
-  private readonly gaugeBox = viewChild.required<ElementRef<HTMLElement>>('gauge');
+  private readonly milestone = inject(StartMilestone);
 
   readonly entries = DETAIL_ENTRIES;
 
@@ -106,6 +95,8 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
     const readout = this.readout();
     return readout ? `${this.diseaseLabel()} ${readout.value} ${readout.word}` : this.diseaseLabel();
   });
+  /** The value the gauge points at; the gauge is drawn from the first index reply on. */
+  readonly gaugeValue = signal<{ value: unknown } | null>(null);
   readonly level = signal<PopularityLevel | undefined>(undefined);
   readonly adviceTexts = signal<AdviceTexts>(NO_ADVICE);
   readonly isShow = signal(false);
@@ -134,26 +125,22 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
   /** Numbers of the latest index refresh and weather request: replies of older ones are dropped. */
   private indexTicket = 0;
   private weatherTicket = 0;
-  private chart?: ECharts;
+  /** The first entry's steps run as soon as the page exists, before its first render, not on its first entry event. */
+  private firstEntryStarted = true;
 
   constructor() {
     addIcons({ bug, cloudy, createOutline, gitNetwork, people, rainy, searchOutline, shieldCheckmark, sunny });
-  }
-
-  ngOnInit(): void {
     this.moment = forecastMoment();
     this.locate();
-  }
-
-  ionViewDidEnter(): void {
-    // A gauge drawn while the tab was hidden has no size yet.
-    this.chart?.resize();
     this.enter();
   }
 
-  ngOnDestroy(): void {
-    this.chart?.dispose();
-    this.chart = undefined;
+  ionViewDidEnter(): void {
+    if (this.firstEntryStarted) {
+      this.firstEntryStarted = false;
+      return;
+    }
+    this.enter();
   }
 
   /** The first-load steps: a city lookup whose answer becomes the current city, then its weather. */
@@ -189,9 +176,9 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
    */
   private enter(): void {
     const located = this.located;
-    void Promise.all([this.currentCity.currentCityName(), located]).then(() => {
-      if (this.localCityName()) void this.getDiseaseIndex();
-    });
+    void Promise.all([this.currentCity.currentCityName(), located])
+      .then(() => (this.localCityName() ? this.getDiseaseIndex() : undefined))
+      .finally(() => this.milestone.reachHomeShown());
   }
 
   private setCity(city: HomeCity): void {
@@ -233,7 +220,7 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
       gaojy: textOf(reply['gaojy']),
       jigaojy: textOf(reply['jigaojy']),
     });
-    this.drawGauge(reply);
+    this.gaugeValue.set({ value: reply['value'] });
     this.level.set(popularityLevel(reply['value']));
     this.readout.set(indexReadout(reply['value']));
     this.dataNote.set(dataNote(reply));
@@ -253,12 +240,6 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
     });
   }
 
-  private drawGauge(record: Record<string, unknown>): void {
-    const box = this.gaugeBox().nativeElement;
-    this.chart = this.drawChart(box, gaugeOption(record));
-    box.dataset['drawn'] = 'true';
-  }
-
   toggleAdvice(): void {
     this.isShow.update((shown) => !shown);
   }
@@ -272,7 +253,8 @@ export class HomePage implements OnInit, ViewDidEnter, OnDestroy {
       provinceName: this.popularIndex.provinceName,
     });
     const inputs = (Array.isArray(reply) ? reply.filter((entry) => asRecord(entry)) : []) as AlertInput[];
-    const alert = await this.alerts.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: '疾病名称',
       inputs,
       buttons: [

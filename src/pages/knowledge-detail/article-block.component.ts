@@ -1,3 +1,4 @@
+import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { RichTextPipe } from '../../providers/rich-text/rich-text';
 
@@ -6,7 +7,7 @@ import { RichTextPipe } from '../../providers/rich-text/rich-text';
   selector: 'article-block',
   template: `
     <h2 class="heading"><span class="bar" aria-hidden="true"></span>{{ heading() }}</h2>
-    <div class="body" [innerHTML]="body() | richText"></div>
+    <div class="body" [innerHTML]="body() | richText | async"></div>
   `,
   styles: `
     :host {
@@ -41,7 +42,7 @@ import { RichTextPipe } from '../../providers/rich-text/rich-text';
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RichTextPipe],
+  imports: [RichTextPipe, AsyncPipe],
 })
 export class ArticleBlockComponent {
   readonly heading = input<unknown>('');

@@ -1,8 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { PHONE_NOTICES } from '../../platform/notices/phone-notices';
 import { GlobalDataProvider } from '../global-data/global-data';
 import { APP_SETTINGS } from '../settings';
@@ -11,9 +8,7 @@ import { APP_SETTINGS } from '../settings';
 @Injectable({ providedIn: 'root' })
 export class NativeServiceProvider {
   private readonly platform = inject(Platform);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly phone = inject(PHONE_NOTICES);
   private readonly globalData = inject(GlobalDataProvider);
   private readonly settings = inject(APP_SETTINGS);
@@ -24,6 +19,8 @@ export class NativeServiceProvider {
   private loading?: Promise<HTMLIonLoadingElement>;
   /** The safety timer of that overlay. */
   private loadingTimer?: ReturnType<typeof setTimeout>;
+  /** The alerts on screen, by their texts: the same alert is not shown twice at once. */
+  private readonly openAlerts = new Set<string>();
 
   constructor() {
     if (this.isMobile()) this.phone.watchNetwork();
@@ -35,8 +32,8 @@ export class NativeServiceProvider {
       void this.phone.showToast(message, duration).catch(() => undefined);
       return;
     }
-    void this.toasts
-      .create({ message, duration, position: 'bottom' })
+    void this.controller(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController))
+      .then((toasts) => toasts.create({ message, duration, position: 'bottom' }))
       .then((toast) => toast.present())
       .catch(() => undefined);
   }
@@ -64,7 +61,8 @@ export class NativeServiceProvider {
   showLoading(content = ''): void {
     if (!this.globalData.showLoading || this.loadingIsOpen) return;
     this.loadingIsOpen = true;
-    this.loading = this.loadings.create({ message: content || undefined }).then(async (overlay) => {
+    this.loading = this.controller(() => import('@ionic/angular/loading-controller').then((m) => m.LoadingController)).then(async (loadings) => {
+      const overlay = await loadings.create({ message: content || undefined });
       await overlay.present();
       return overlay;
     });
@@ -83,12 +81,24 @@ export class NativeServiceProvider {
     this.loadingIsOpen = false;
   }
 
-  /** A one-button alert; returns at once. */
+  /** A one-button alert; returns at once. While the same alert is open, a second one is not shown. */
   alert(title: string, subTitle = '', buttonText = '确定', options: { backdropDismiss?: boolean } = {}): void {
-    void this.alerts
-      .create({ header: title, subHeader: subTitle, buttons: [buttonText], ...options })
-      .then((alert) => alert.present())
-      .catch(() => undefined);
+    const key = JSON.stringify([title, subTitle, buttonText]);
+    if (this.openAlerts.has(key)) return;
+    this.openAlerts.add(key);
+    void this.controller(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController))
+      .then((alerts) => alerts.create({ header: title, subHeader: subTitle, buttons: [buttonText], ...options }))
+      .then(async (alert) => {
+        await alert.present();
+        await alert.onDidDismiss();
+      })
+      .catch(() => undefined)
+      .finally(() => this.openAlerts.delete(key));
+  }
+
+  /** An overlay controller, loaded with its overlay when first needed. */
+  private async controller<T>(load: () => Promise<Type<T>>): Promise<T> {
+    return this.injector.get(await load());
   }
 
   private closeCurrentLoading(): void {

@@ -1,6 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { RichTextPipe, sanitizeRichText } from './rich-text';
+import { AsyncPipe } from '@angular/common';
+import { RichTextPipe } from './rich-text';
+import { sanitizeRichText } from './sanitize';
 
 describe('sanitizeRichText', () => {
   it.each([
@@ -46,8 +48,8 @@ describe('sanitizeRichText', () => {
 });
 
 @Component({
-  template: `<div [innerHTML]="text() | richText"></div>`,
-  imports: [RichTextPipe],
+  template: `<div [innerHTML]="text() | richText | async"></div>`,
+  imports: [RichTextPipe, AsyncPipe],
 })
 class Article {
   readonly text = signal<unknown>('');
@@ -57,9 +59,12 @@ describe('richText pipe', () => {
   it('puts the sanitised markup into the view as elements, not as text', async () => {
     const fixture = TestBed.createComponent(Article);
     fixture.componentInstance.text.set('<p>勤<em>洗手</em></p><img src="x" onerror="alert(1)">');
-    await fixture.whenStable();
     const box: HTMLElement = fixture.nativeElement.querySelector('div');
-    expect(box.querySelector('p em')?.textContent).toBe('洗手');
+    // The sanitiser loads with the first text.
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(box.querySelector('p em')?.textContent).toBe('洗手');
+    });
     expect(box.querySelector('img')?.getAttribute('onerror')).toBeNull();
     expect(box.textContent).toBe('勤洗手');
   });
