@@ -36,7 +36,7 @@ async function openApp(): Promise<Page> {
   await page.context().grantPermissions(['geolocation'], { origin });
   await page.context().setGeolocation(HERE);
   await page.goto(`${origin}/`);
-  await page.locator('page-home .gauge[data-drawn="true"] canvas').waitFor(WAIT);
+  await page.locator('page-home .gauge[data-drawn="true"] svg').waitFor(WAIT);
   return page;
 }
 

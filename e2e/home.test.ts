@@ -41,7 +41,7 @@ async function openHome(): Promise<{ page: Page; home: Locator; replies: Replies
   const replies = new Replies(page);
   await page.goto(`${server().url}/`);
   const home = page.locator('page-home');
-  await home.locator('.gauge[data-drawn="true"] canvas').waitFor(WAIT);
+  await home.locator('.gauge[data-drawn="true"] svg').waitFor(WAIT);
   return { page, home, replies };
 }
 
@@ -93,7 +93,7 @@ describe('home screen', () => {
     const replies = new Replies(phone360);
     await phone360.goto(`${server().url}/`);
     const home = phone360.locator('page-home');
-    await home.locator('.gauge[data-drawn="true"] canvas').waitFor(WAIT);
+    await home.locator('.gauge[data-drawn="true"] svg').waitFor(WAIT);
     const index = await replies.last('/getIndexByCityAndTimeNew');
     const word = index.value <= 25 ? '低' : index.value <= 50 ? '中' : index.value <= 75 ? '高' : '极高';
     await expect.poll(() => text(home.locator('.index-readout')), WAIT).toBe(`${index.value.toFixed(1)} ${word}`);

@@ -135,7 +135,7 @@ describe('the journey of one user through the whole app', () => {
 
     // Start: the home tab of the located city.
     const home = page.locator(HOME);
-    await home.locator('.gauge[data-drawn="true"] canvas').waitFor(WAIT);
+    await home.locator('.gauge[data-drawn="true"] svg').waitFor(WAIT);
     await expect.poll(() => text(cityButton(page)), WAIT).toBe(LOCATED_CITY);
     const firstIndex = await replies.after('/getIndexByCityAndTimeNew', 0);
     expect(firstIndex.value).toBeGreaterThanOrEqual(0);

@@ -117,7 +117,7 @@ async function expectPostAlerts(page: Page, atLeast = 1, every = false): Promise
 
 async function homeShowsForecast(page: Page): Promise<void> {
   const home = page.locator(HOME);
-  await home.locator('.gauge[data-drawn="true"] canvas').waitFor(WAIT);
+  await home.locator('.gauge[data-drawn="true"] svg').waitFor(WAIT);
   await expect.poll(() => text(home.locator('.city-button')), WAIT).toBe('北京市');
   await expect.poll(() => text(home.locator('.disease-label')), WAIT).toMatch(/^.+流行指数$/);
   await expect.poll(() => text(home.locator('.weather-text')), WAIT).toMatch(/^-?\d+℃~-?\d+℃$/);

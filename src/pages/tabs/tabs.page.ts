@@ -46,6 +46,18 @@ export class TabsPage implements AfterViewInit {
   tabChanged(event: { tab: string }): void {
     this.selected.set(event.tab as TabName);
   }
+
+  /**
+   * A tap on the tab already shown, while another tab's root page is still
+   * loading, leaves the screen framework nothing to do, so that the other page
+   * would cover this tab once it arrives. Navigating here again calls that
+   * page off.
+   */
+  tabTapped(event: Event): void {
+    const tab = (event as CustomEvent<{ tab: string }>).detail?.tab;
+    if (!this.router.currentNavigation() || this.tabs.outlet.getActiveStackId() !== tab) return;
+    void this.router.navigateByUrl(this.router.url);
+  }
 }
 
 /** "/tabs/home" is a tab root, "/tabs/home/weather-detail" a pushed page. */
