@@ -33,3 +33,5 @@ if (run.status !== 0) process.exit(run.status ?? 1);
 
 const indexFile = join(root, 'www', 'index.html');
 writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('<!-- map-interface -->', mapInterfaceTags(settings)));
+
+(await import('./web-delivery.mjs')).readyForDelivery(join(root, 'www'));

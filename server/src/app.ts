@@ -29,6 +29,7 @@ import { smsRoutes } from './routes/sms.js';
 import { downloadQrRoute, versionRoutes } from './routes/version.js';
 import { createServices, type Services } from './services.js';
 import { CONTENT_SECURITY_POLICY, isAllowedOrigin, trustProxyOption } from './web-security.js';
+import { webAppFiles } from './web-app-files.js';
 
 export const NOT_BUILT_MESSAGE = 'The web app is not built yet: run `npm run build` in the repository, then reload.';
 
@@ -206,7 +207,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   void app.register(downloadQrRoute, { services });
   void app.register(downloads, { prefix: DOWNLOADS_PREFIX.replace(/\/$/, ''), dir: downloadsDir(config.database.dataDir) });
 
-  void app.register(fastifyStatic, { root: config.wwwDir, index: 'index.html' });
+  void app.register(fastifyStatic, webAppFiles(config.wwwDir));
 
   app.setNotFoundHandler(async (request, reply) => {
     if (!existsSync(join(config.wwwDir, 'index.html'))) {

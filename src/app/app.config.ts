@@ -1,4 +1,6 @@
-import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { RouteReuseStrategy, provideRouter, withHashLocation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -19,6 +21,12 @@ export const appConfig: ApplicationConfig = {
     }),
     // Hash addresses, so that the built app works from any static web server.
     provideRouter(routes, withHashLocation(), withPreloading(TabRootPreloading)),
+    // In a browser the app's files are kept by a service worker, so that it opens offline;
+    // installed on a phone they are on the phone already.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
     // The token of the last login is taken back before the first request goes out.
     provideAppInitializer(() => inject(GlobalDataProvider).restoreToken()),
   ],

@@ -6,10 +6,11 @@ import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { RecordingNotices } from '../../testing/recording-notices';
 import { RecordingServer } from '../../testing/recording-server';
 import { configureServices } from '../../testing/services-test-bed';
-import { HomePage } from './home.page';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
 import { MemoryStorage } from '../../testing/memory-storage';
+import { HomePage } from './home.page';
 import { USER_INFO_KEY } from '../../providers/user-service/user-service';
+import { KEPT_HOME_KEY, keptMark } from './kept-home';
 
 type Op = 'getWeather' | 'indexByCityAndTime' | 'mainData' | 'selectDisease' | 'queryCurrentDiseaseKnowledge';
 
@@ -113,9 +114,9 @@ async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void
   await fixture.whenStable();
 }
 
-function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[] } = {}) {
+function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[]; storage?: MemoryStorage } = {}) {
   localStorage.clear();
-  const storage = new MemoryStorage();
+  const storage = options.storage ?? new MemoryStorage();
   const main = new FakeMain();
   if (options.autoAnswer !== false) {
     main.replies.getWeather = () => weatherReply;
@@ -317,15 +318,28 @@ describe('HomePage', () => {
       expect(t.el.querySelector('.advice-toggle')).toBeNull();
     });
 
-    it('after a failed index request empties the label, keeps the rest and sends nothing further', async () => {
+    it('after a failed index request shows the screen kept last, marked with its time, and sends nothing further', async () => {
+      const t = setUp();
+      await t.open();
+      expect(t.text('.kept-mark')).toBe('');
+      t.main.replies.indexByCityAndTime = () => ({ success: false, msg: '请检查网络' });
+      await t.enterAgain();
+      expect(t.text('.disease-label')).toBe('流感流行指数');
+      expect(t.text('.advice-text')).toBe('中级建议');
+      expect(t.text('.kept-mark')).toMatch(/^上次更新 \d{1,2}月\d{1,2}日 \d\d:\d\d$/);
+      expect(t.main.sent().map(([op]) => op).slice(4)).toEqual(['indexByCityAndTime']);
+      expect(t.pointer()).toBe(30);
+    });
+
+    it('after a failed index request for a city with nothing kept empties the label and keeps the rest', async () => {
       const t = setUp();
       await t.open();
       t.main.replies.indexByCityAndTime = () => ({ success: false, msg: '请检查网络' });
-      await t.enterAgain();
+      t.nav.modalResult = { name: '上海市', pinyin: 'shanghai', index: 'S' };
+      await t.click('.city-button');
       expect(t.text('.disease-label')).toBe('');
       expect(t.text('.advice-text')).toBe('中级建议');
-      expect(t.main.sent().map(([op]) => op).slice(4)).toEqual(['indexByCityAndTime']);
-      expect(t.pointer()).toBe(30);
+      expect(t.text('.kept-mark')).toBe('');
     });
 
     it('drops the reply of an older refresh that arrives after a newer one', async () => {
@@ -687,5 +701,53 @@ describe('HomePage on the wire', () => {
       ['北京市', undefined],
       ['北京市', 'd2'],
     ]);
+  });
+});
+
+describe('HomePage with the screen kept from an earlier run', () => {
+  const savedAt = Date.parse('2026-12-24T00:30:00.000Z');
+  const kept = (city: string) => ({
+    savedAt,
+    city,
+    index: indexReply({ disease: '手足口病', diseaseId: 'd2', value: 80 }),
+    weather: weatherReply,
+    main: { diseasename: '病d2' },
+    knowledge: { knowledgeTitle: '<p>勤洗手</p>' },
+  });
+  const storageWith = (value: unknown) => {
+    const storage = new MemoryStorage();
+    storage.values.set(KEPT_HOME_KEY, value);
+    return storage;
+  };
+
+  it('marks kept data with their time in China Standard Time', () => {
+    expect(keptMark(savedAt)).toBe('上次更新 12月24日 08:30');
+  });
+
+  it('shows them at once, marked, until the fresh ones replace them and are kept in turn', async () => {
+    const t = setUp({ autoAnswer: false, storage: storageWith(kept('北京市')) });
+    await t.open();
+    expect(t.text('.kept-mark')).toBe('上次更新 12月24日 08:30');
+    expect([t.text('.disease-label'), t.text('.advice-text'), t.pointer()]).toEqual(['手足口病流行指数', '极高级建议', 80]);
+    expect(t.text('.weather-text')).toBe('12℃~20℃');
+    await vi.waitFor(() => expect(t.text('.knowledge-summary')).toBe('勤洗手'));
+
+    t.main.answer('indexByCityAndTime', indexReply());
+    await settle(t.fixture);
+    expect(t.text('.kept-mark')).toBe('');
+    expect([t.text('.disease-label'), t.text('.advice-text'), t.pointer()]).toEqual(['流感流行指数', '中级建议', 30]);
+    t.main.answer('mainData', { diseasename: '病d1' });
+    await settle(t.fixture);
+    const stored = t.storage.values.get(KEPT_HOME_KEY) as ReturnType<typeof kept>;
+    expect([stored.city, stored.index['diseaseId'], stored.main, stored.savedAt > savedAt]).toEqual(['北京市', 'd1', { diseasename: '病d1' }, true]);
+  });
+
+  it.each([
+    ['of another city', kept('广州市')],
+    ['that are no kept screen', { city: '北京市' }],
+  ])('does not show data %s', async (_case, value) => {
+    const t = setUp({ autoAnswer: false, storage: storageWith(value) });
+    await t.open();
+    expect([t.text('.kept-mark'), t.text('.disease-label'), t.pointer()]).toEqual(['', '流行指数', undefined]);
   });
 });

@@ -25,6 +25,7 @@ import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { StartMilestone } from '../../app/startup/start-milestone';
 import { HomeCity, homeCity, readChosenCity, saveChosenCity } from './chosen-city';
 import { IndexGaugeComponent } from './index-gauge.component';
+import { KeptHome, KeptHomeStore, keptMark } from './kept-home';
 import { adviceView, asRecord, dataNote, forecastMoment, indexReadout, shortCityName, textOf, weatherHeader, WeatherHeader, type DataNote } from './home-display';
 import { PopularityLevel, popularityLevel } from './popularity-level';
 
@@ -76,6 +77,7 @@ export class HomePage implements ViewDidEnter {
   private readonly settings = inject(APP_SETTINGS);
   private readonly users = inject(UserServiceProvider);
   private readonly milestone = inject(StartMilestone);
+  private readonly keptHome = inject(KeptHomeStore);
 
   readonly entries = DETAIL_ENTRIES;
 
@@ -108,6 +110,8 @@ export class HomePage implements ViewDidEnter {
   readonly knowledgePartInfo = signal<Record<string, unknown> | undefined>(undefined);
   readonly knowledgeTitle = computed(() => textOf(this.knowledgePartInfo()?.['knowledgeTitle']));
   readonly weather = signal<WeatherHeader>({ text: '', icon: null });
+  /** "上次更新 …" while the screen shows the kept data of an earlier run or refresh rather than fresh ones. */
+  readonly keptAt = signal<string | null>(null);
 
   /** The forecast moment: set at first load, renewed by pull-to-refresh. */
   private moment = '';
@@ -133,6 +137,9 @@ export class HomePage implements ViewDidEnter {
     this.moment = forecastMoment();
     this.locate();
     this.enter();
+    void this.keptHome.load().then((kept) => {
+      if (!this.readout()) this.showKept(kept);
+    });
   }
 
   ionViewDidEnter(): void {
@@ -188,14 +195,21 @@ export class HomePage implements ViewDidEnter {
 
   private async getWeather(): Promise<void> {
     const ticket = ++this.weatherTicket;
-    const reply = await this.main.getWeather({ cityName: this.localCityName() });
-    if (ticket === this.weatherTicket) this.weather.set(weatherHeader(reply));
+    const city = this.localCityName();
+    const reply = await this.main.getWeather({ cityName: city });
+    if (ticket !== this.weatherTicket) return;
+    const header = weatherHeader(reply);
+    if (header.weatherObject) this.keptHome.keepWeather(city, reply);
+    // While the screen shows kept data, the weather kept with them stands in for a failed request.
+    const kept = this.keptAt() && !header.weatherObject ? await this.keptHome.load() : undefined;
+    this.weather.set(kept?.city === city ? weatherHeader(kept.weather) : header);
   }
 
   /** Requests the index of the current city and moment, then the disease record and knowledge text behind it. */
   async getDiseaseIndex(): Promise<void> {
     const ticket = ++this.indexTicket;
-    this.diseaseName.set(null);
+    // Kept data keep their disease's name while fresh ones are awaited.
+    if (!this.keptAt()) this.diseaseName.set(null);
     this.popularIndex = {
       ...this.popularIndex,
       currentTime: this.moment,
@@ -207,13 +221,28 @@ export class HomePage implements ViewDidEnter {
     const id = reply?.['diseaseId'];
     if (!reply || isFailure(reply) || !isDiseaseId(id)) {
       this.diseaseName.set('');
+      const kept = await this.keptHome.load();
+      if (ticket === this.indexTicket) this.showKept(kept);
       return;
     }
+    this.keptAt.set(null);
+    this.keptHome.keepIndex({ name: this.popularIndex.localCityName, province: this.popularIndex.provinceName }, reply, this.weather().weatherObject);
+    this.showIndex(reply, id);
+    this.requestMainData(id);
+    void this.main.queryCurrentDiseaseKnowledge({ diseaseId: id }).then((knowledge) => {
+      if (ticket !== this.indexTicket) return;
+      const record = asRecord(knowledge);
+      this.knowledgePartInfo.set(isFailure(record) ? undefined : record);
+      if (record && !isFailure(record)) this.keptHome.keepDiseasePart(this.popularIndex.localCityName, id, { knowledge: record });
+    });
+  }
+
+  /** What an index reply shows: the disease, its advice, the gauge, the number and what the data are. */
+  private showIndex(reply: Record<string, unknown>, id: string | number): void {
     this.diseaseName.set(textOf(reply['disease']));
     // The record of the disease shown before is not this one's.
     if (id !== this.diseaseId()) this.listData.set(undefined);
     this.diseaseId.set(id);
-    this.requestMainData(id);
     this.adviceTexts.set({
       dijy: textOf(reply['dijy']),
       zhongjy: textOf(reply['zhongjy']),
@@ -224,11 +253,21 @@ export class HomePage implements ViewDidEnter {
     this.level.set(popularityLevel(reply['value']));
     this.readout.set(indexReadout(reply['value']));
     this.dataNote.set(dataNote(reply));
-    void this.main.queryCurrentDiseaseKnowledge({ diseaseId: id }).then((knowledge) => {
-      if (ticket !== this.indexTicket) return;
-      const record = asRecord(knowledge);
-      this.knowledgePartInfo.set(isFailure(record) ? undefined : record);
-    });
+  }
+
+  /**
+   * The screen kept last, marked with its time, in place of data that could
+   * not be fetched: only for the current city, or for any while none is known yet.
+   */
+  private showKept(kept: KeptHome | undefined): void {
+    const city = this.localCityName();
+    if (!kept || (city !== '' && kept.city !== city)) return;
+    if (city === '') this.setCity({ name: kept.city, province: kept.province });
+    this.showIndex(kept.index, kept.index['diseaseId'] as string | number);
+    this.listData.set(kept.main);
+    this.knowledgePartInfo.set(kept.knowledge);
+    if (!this.weather().weatherObject) this.weather.set(weatherHeader(kept.weather));
+    this.keptAt.set(keptMark(kept.savedAt));
   }
 
   /** Sends `mainData` for a disease; its reply counts only while that disease is the one on display. */
@@ -237,6 +276,7 @@ export class HomePage implements ViewDidEnter {
       if (id !== this.diseaseId()) return;
       const record = asRecord(reply);
       this.listData.set(isFailure(record) ? undefined : record);
+      if (record && !isFailure(record)) this.keptHome.keepDiseasePart(this.popularIndex.localCityName, id, { main: record });
     });
   }
 

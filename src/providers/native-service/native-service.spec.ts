@@ -14,15 +14,23 @@ import { NativeServiceProvider } from './native-service';
 class OverlayLog {
   created: Record<string, unknown>[] = [];
   dismissed: number[] = [];
+  private closers: (() => void)[] = [];
   async create(options: Record<string, unknown>) {
     const id = this.created.push(options) - 1;
+    const closed = new Promise<void>((resolve) => (this.closers[id] = resolve));
     return {
       present: async () => undefined,
       dismiss: async () => {
         this.dismissed.push(id);
+        this.closers[id]();
         return true;
       },
+      onDidDismiss: () => closed,
     };
+  }
+  /** The user closes overlay `id`. */
+  close(id: number): void {
+    this.closers[id]();
   }
 }
 
@@ -159,6 +167,25 @@ describe('NativeServiceProvider', () => {
       native.alert('请求失败');
       await settle();
       expect(alerts.created).toEqual([{ header: '请求失败', subHeader: '', buttons: ['确定'] }]);
+    });
+
+    it('shows the same alert once while it is open, and again once it was closed; other alerts beside it', async () => {
+      const { native, alerts } = setUp(['desktop']);
+      native.alert('提示', '请检查网络');
+      native.alert('提示', '请检查网络');
+      native.alert('请求失败');
+      await settle();
+      native.alert('提示', '请检查网络');
+      await settle();
+      expect(alerts.created.map((a) => [a['header'], a['subHeader']])).toEqual([
+        ['提示', '请检查网络'],
+        ['请求失败', ''],
+      ]);
+      alerts.close(0);
+      await settle();
+      native.alert('提示', '请检查网络');
+      await settle();
+      expect(alerts.created).toHaveLength(3);
     });
 
     it('shows "操作完成" for two seconds by default', async () => {
