@@ -207,7 +207,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   void app.register(downloadQrRoute, { services });
   void app.register(downloads, { prefix: DOWNLOADS_PREFIX.replace(/\/$/, ''), dir: downloadsDir(config.database.dataDir) });
 
-  void app.register(fastifyStatic, webAppFiles(config.wwwDir));
+  void app.register(webAppFiles, { root: config.wwwDir });
 
   app.setNotFoundHandler(async (request, reply) => {
     if (!existsSync(join(config.wwwDir, 'index.html'))) {
