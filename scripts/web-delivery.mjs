@@ -1,7 +1,8 @@
-// Readies the built web app in www/ for delivery: the service worker's list of
-// files is brought up to date with the files as they now are (the start page
-// is rewritten after the build), and a brotli and a gzip copy is written beside
-// each text file that compresses, for the backend to send to browsers that take them.
+// Readies the built web app in www/ for delivery: the start page preloads every
+// script the start needs; the service worker's list of files is brought up to
+// date with the files as they now are (the start page is rewritten after the
+// build); and a brotli and a gzip copy is written beside each text file that
+// compresses, for the backend to send to browsers that take them.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +18,36 @@ function* filesUnder(dir) {
     if (entry.isDirectory()) yield* filesUnder(path);
     else yield path;
   }
+}
+
+/** The scripts `file` imports statically (not those it loads on demand), as the build names them. */
+function staticImports(dir, file) {
+  const code = readFileSync(join(dir, file), 'utf8');
+  return [...code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([\w.-]+\.js)["']/g)].map((m) => m[1]);
+}
+
+/**
+ * Names every script the start script needs, however deep, in a preload link
+ * of the start page, so that the browser asks for all of them at once instead
+ * of finding them level by level (the build names only the first few).
+ */
+export function preloadStartScripts(dir) {
+  const indexFile = join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const main = /<script src="([\w.-]+\.js)" type="module">/.exec(html)?.[1];
+  if (!main) return;
+  const needed = new Set();
+  const queue = [main];
+  while (queue.length > 0) {
+    for (const script of staticImports(dir, queue.shift())) {
+      if (!needed.has(script) && existsSync(join(dir, script))) {
+        needed.add(script);
+        queue.push(script);
+      }
+    }
+  }
+  const links = [...needed].filter((script) => !html.includes(`href="${script}"`)).map((script) => `<link rel="modulepreload" href="${script}">`);
+  writeFileSync(indexFile, html.replace(`<script src="${main}"`, `${links.join('')}<script src="${main}"`));
 }
 
 /** Sets the hash of every file the service worker's manifest lists to that of the file as it is. */
@@ -49,6 +80,7 @@ export function precompress(dir) {
 }
 
 export function readyForDelivery(dir) {
+  preloadStartScripts(dir);
   refreshServiceWorkerHashes(dir);
   return precompress(dir);
 }

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// How soon the home screen shows its gauge, and how much JavaScript it loads
-// first, beside the smallest Ionic tabs app built and served the same way.
-// Both are built here (production), served by the real backend, and opened in
-// headless Chromium as a phone with the CPU slowed down four times.
+// How soon the home screen shows its gauge, how much it loads and how long it
+// blocks the main thread first, beside the smallest Ionic tabs app built and
+// served the same way (the anchor). Both are built here (production), served
+// by the real backend, and opened in headless Chromium as a phone with the CPU
+// slowed down four times, in alternating cold loads; then a repeat visit of
+// each, and Lighthouse's mobile audit of each.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,11 +12,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { startLighthouse } from './lighthouse.mjs';
 import { writeMinimalApp } from './minimal-app.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const RUNS = 5;
+const RUNS = 9;
+const LIGHTHOUSE_RUNS = 3;
 const CPU_SLOWDOWN = 4;
+/** After the awaited moment, the main thread counts as settled once it had no long task for this long. */
+const QUIET_MS = 2000;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
 const log = (message) => console.error(`home-gauge: ${message}`);
@@ -32,16 +38,16 @@ function findChromium() {
   throw new Error('No Chromium on the PATH; set CHROMIUM_PATH');
 }
 
-/** The real backend serving `wwwDir`, on a free port. */
-async function startBackend(wwwDir) {
+/** The real backend serving `wwwDir`, on a free port, with a data folder of its own. */
+async function startBackend(wwwDir, dataDir) {
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'server.ts')], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WWW_DIR: wwwDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WWW_DIR: wwwDir, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   const url = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60_000);
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 120_000);
     const collect = (chunk) => {
       output += chunk;
       const found = /listening at (http:\/\/\S+)/.exec(output);
@@ -64,24 +70,31 @@ async function startBackend(wwwDir) {
   };
 }
 
-/** Records, in the page, when the first paint happened and when the home gauge was first painted. */
-function watchPaints() {
+/** Records, in the page, its first paint, when the home gauge was first painted, and its long tasks. */
+function watchPage() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.startTime + entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__firstPaint = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   new MutationObserver((_, observer) => {
     if (!document.querySelector('page-home .gauge[data-drawn="true"]')) return;
     observer.disconnect();
-    // The chart paints on the next animation frame after it was given its data.
+    // The gauge paints on the next animation frame after it was drawn.
     requestAnimationFrame(() => requestAnimationFrame(() => (window.__gaugeDrawn = performance.now())));
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] });
 }
 
-/** One cold load of `url`: the moment awaited (ms after navigation) and the gzip bytes of JavaScript loaded by then. */
+/**
+ * One cold load of `url`: the moment awaited (ms after navigation), the gzip
+ * bytes of JavaScript and the bytes over the wire loaded by then, and the
+ * blocking time of the long tasks from the first paint until the page settled.
+ */
 async function measure(browser, url, moment) {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
-  // The bytes as served, by path.
   const served = new Map();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
@@ -89,75 +102,176 @@ async function measure(browser, url, moment) {
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(watchPaints);
+  await page.addInitScript(watchPage);
   await page.goto(url);
   await page.waitForFunction((name) => window[name] !== undefined, moment, { timeout: 60_000 });
-  const { at, scripts } = await page.evaluate((name) => {
+  await page.waitForFunction(
+    ({ name, quiet }) => {
+      const last = Math.max(window[name], ...window.__longTasks.map(([, end]) => end));
+      return performance.now() - last > quiet || performance.now() - window[name] > 5 * quiet;
+    },
+    { name: moment, quiet: QUIET_MS },
+    { timeout: 60_000, polling: 250 },
+  );
+  const figures = await page.evaluate((name) => {
     const at = window[name];
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.responseEnd <= at)
-      .map((e) => new URL(e.name).pathname);
-    return { at, scripts };
+    const first = window.__firstPaint;
+    const blocking = window.__longTasks.reduce((sum, [start, end]) => sum + Math.max(0, end - Math.max(start, first) - 50), 0);
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].filter((e) => e.responseEnd <= at);
+    return {
+      at,
+      blocking,
+      wire: entries.reduce((sum, e) => sum + (e.transferSize ?? 0), 0),
+      scripts: entries.filter((e) => /\.m?js(\?|$)/.test(e.name)).map((e) => new URL(e.name).pathname),
+    };
   }, moment);
   let bytes = 0;
-  for (const path of scripts) bytes += gzipSync(await served.get(path)).length;
+  for (const path of figures.scripts) bytes += gzipSync(await served.get(path)).length;
   await context.close();
-  return { at, bytes };
+  return { at: figures.at, bytes, blocking: figures.blocking, wire: figures.wire };
+}
+
+/** A second visit in the same browser after a first one has finished: the bytes of JavaScript it took from the network. */
+async function repeatVisit(browser, url, moment) {
+  const context = await browser.newContext(PHONE);
+  const first = await context.newPage();
+  await first.addInitScript(watchPage);
+  await first.goto(url);
+  await first.waitForFunction((name) => window[name] !== undefined, moment, { timeout: 60_000 });
+  // Whatever a service worker keeps, it keeps once it controls the page and has fetched the app's files.
+  await first.waitForFunction(
+    async () => {
+      if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return true;
+      if (!navigator.serviceWorker.controller) return false;
+      const state = await fetch('ngsw/state').then((r) => r.text(), () => '');
+      return /Driver state: NORMAL/.test(state) && !/Latest manifest hash: none/.test(state);
+    },
+    undefined,
+    { timeout: 60_000, polling: 500 },
+  );
+  await first.waitForTimeout(QUIET_MS);
+  await first.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const scripts = new Map();
+  let fromNetwork = 0;
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    if (/\.m?js(\?|$)/.test(new URL(response.url).pathname)) scripts.set(requestId, !response.fromDiskCache && !response.fromServiceWorker && !response.fromPrefetchCache);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    if (scripts.get(requestId)) fromNetwork += encodedDataLength;
+  });
+  await page.addInitScript(watchPage);
+  await page.goto(url);
+  await page.waitForFunction((name) => window[name] !== undefined, moment, { timeout: 60_000 });
+  await page.waitForTimeout(QUIET_MS);
+  await context.close();
+  return fromNetwork;
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-
-async function measureSite(browser, wwwDir, moment) {
-  const backend = await startBackend(wwwDir);
-  try {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, `${backend.url}/`, moment));
-    return { at: median(runs.map((r) => r.at)), bytes: median(runs.map((r) => r.bytes)) };
-  } finally {
-    await backend.stop();
-  }
-}
+const ms = (value) => `${Math.round(value)} ms`;
+const medians = (runs) => Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((r) => r[key]))]));
 
 const work = mkdtempSync(join(tmpdir(), 'tolvana-home-gauge-'));
+const backends = [];
 try {
   log('building the app');
   run(process.execPath, [join(root, 'scripts', 'build.mjs')], root);
-  log('building the minimal Ionic tabs app');
-  const minimalOut = join(work, 'www');
-  writeMinimalApp(join(work, 'minimal'), root, minimalOut);
+  log('building the anchor: the smallest Ionic tabs app');
+  const anchorOut = join(work, 'www');
+  writeMinimalApp(join(work, 'minimal'), root, anchorOut);
   run(join(root, 'node_modules', '.bin', 'ng'), ['build'], join(work, 'minimal'));
+  // Delivered as the app is: compressed copies beside its files.
+  run(process.execPath, [join(root, 'scripts', 'web-delivery.mjs'), anchorOut], root);
 
+  const app = await startBackend(join(root, 'www'), mkdtempSync(join(work, 'data-app-')));
+  backends.push(app);
+  const anchor = await startBackend(anchorOut, mkdtempSync(join(work, 'data-anchor-')));
+  backends.push(anchor);
+  const chromiumPath = findChromium();
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumPath,
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
+  let home, first, homeRepeat, anchorRepeat;
   try {
-    log(`measuring ${RUNS} cold loads of each`);
-    const minimal = await measureSite(browser, minimalOut, '__firstPaint');
-    const home = await measureSite(browser, join(root, 'www'), '__gaugeDrawn');
-    const ratio = home.at / minimal.at;
-    console.log(
-      JSON.stringify({
-        measured: `home gauge drawn, ms after navigation (headless Chromium, ${CPU_SLOWDOWN}× CPU slow-down, median of ${RUNS})`,
-        figure: `${Math.round(home.at)} ms (${ratio.toFixed(2)}× the minimal page's first paint)`,
-        comparison: `minimal Ionic tabs page, first contentful paint: ${Math.round(minimal.at)} ms`,
-        aim: 'within 1.5× the minimal page\'s first paint',
-      }),
-    );
-    console.log(
-      JSON.stringify({
-        measured: 'JavaScript loaded before the home gauge is drawn (gzip)',
-        figure: kb(home.bytes),
-        comparison: `minimal Ionic tabs page before its first paint: ${kb(minimal.bytes)}`,
-        aim: 'under 350 KB',
-      }),
-    );
+    log(`measuring ${RUNS} cold loads of each, alternating`);
+    const homeRuns = [];
+    const anchorRuns = [];
+    for (let i = 0; i < RUNS; i++) {
+      anchorRuns.push(await measure(browser, `${anchor.url}/`, '__firstPaint'));
+      homeRuns.push(await measure(browser, `${app.url}/`, '__gaugeDrawn'));
+    }
+    home = medians(homeRuns);
+    first = medians(anchorRuns);
+    log('measuring a repeat visit of each');
+    homeRepeat = await repeatVisit(browser, `${app.url}/`, '__gaugeDrawn');
+    anchorRepeat = await repeatVisit(browser, `${anchor.url}/`, '__firstPaint');
   } finally {
     await browser.close();
   }
+
+  log(`auditing each ${LIGHTHOUSE_RUNS} times with Lighthouse, alternating`);
+  const lighthouse = await startLighthouse(chromiumPath);
+  const homeAudits = [];
+  const anchorAudits = [];
+  try {
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      anchorAudits.push(await lighthouse.audit(`${anchor.url}/`));
+      homeAudits.push(await lighthouse.audit(`${app.url}/`));
+    }
+  } finally {
+    await lighthouse.stop();
+  }
+  const homeAudit = medians(homeAudits);
+  const anchorAudit = medians(anchorAudits);
+
+  const setting = `headless Chromium, ${CPU_SLOWDOWN}× CPU slow-down, 390×844, median of ${RUNS} alternating cold loads`;
+  const ratio = home.at / first.at;
+  const figures = [
+    {
+      measured: `home gauge drawn, ms after navigation (${setting})`,
+      figure: `${ms(home.at)} (${ratio.toFixed(2)}× the anchor's ready time)`,
+      comparison: `anchor (bare Ionic tabs app), first contentful paint: ${ms(first.at)}`,
+      aim: "≤ 1.3× the anchor's ready time",
+    },
+    {
+      measured: 'JavaScript loaded before the home gauge is drawn (gzip)',
+      figure: kb(home.bytes),
+      comparison: `anchor before its first paint: ${kb(first.bytes)}`,
+      aim: '≤ 250 KB (stretch: 180 KB)',
+    },
+    {
+      measured: `total blocking time: long tasks from first paint until the page settles (${setting})`,
+      figure: `${ms(home.blocking)} (${(home.blocking / Math.max(first.blocking, 1)).toFixed(2)}× the anchor's)`,
+      comparison: `anchor: ${ms(first.blocking)}`,
+      aim: "≤ 2× the anchor's",
+    },
+    {
+      measured: 'bytes over the wire before the home gauge is drawn (first visit)',
+      figure: kb(home.wire),
+      comparison: `anchor before its first paint: ${kb(first.wire)}`,
+      aim: '≤ 300 KB',
+    },
+    {
+      measured: 'JavaScript taken from the network on a repeat visit',
+      figure: kb(homeRepeat),
+      comparison: `anchor: ${kb(anchorRepeat)}`,
+      aim: 'none',
+    },
+    {
+      measured: `Lighthouse performance score (mobile preset, median of ${LIGHTHOUSE_RUNS} alternating runs)`,
+      figure: `${homeAudit.score} (total blocking time ${ms(homeAudit.tbt)})`,
+      comparison: `anchor: ${anchorAudit.score} (total blocking time ${ms(anchorAudit.tbt)})`,
+      aim: `≥ ${Math.min(90, anchorAudit.score - 5)} (90, or within 5 points of the anchor, whichever is lower)`,
+    },
+  ];
+  for (const figure of figures) console.log(JSON.stringify(figure));
 } finally {
+  for (const backend of backends) await backend.stop();
   rmSync(work, { recursive: true, force: true });
 }

@@ -90,6 +90,10 @@ export function writeMinimalApp(dir, repoDir, outDir) {
     define: undefined,
     budgets: [],
   };
+  // The bare app has no service worker of its own.
+  const configurations = Object.fromEntries(
+    Object.entries(build.configurations).map(([name, { serviceWorker, ...rest }]) => [name, rest]),
+  );
   const angular = {
     version: 1,
     cli: { analytics: false },
@@ -98,7 +102,7 @@ export function writeMinimalApp(dir, repoDir, outDir) {
         projectType: 'application',
         root: '',
         sourceRoot: 'src',
-        architect: { build: { builder: build.builder, options, configurations: build.configurations, defaultConfiguration: 'production' } },
+        architect: { build: { builder: build.builder, options, configurations, defaultConfiguration: 'production' } },
       },
     },
   };

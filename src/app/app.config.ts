@@ -27,7 +27,8 @@ export const appConfig: ApplicationConfig = {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:5000',
     }),
-    // The token of the last login is taken back before the first request goes out.
-    provideAppInitializer(() => inject(GlobalDataProvider).restoreToken()),
+    // The token of the last login is read back from the start; the first POST waits for it,
+    // the first screen does not.
+    provideAppInitializer(() => void inject(GlobalDataProvider).restoreToken()),
   ],
 };

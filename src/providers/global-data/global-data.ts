@@ -30,16 +30,20 @@ export class GlobalDataProvider {
     this.loadingAllowed.set(value);
   }
 
+  private restored?: Promise<void>;
+
   /**
    * Takes the stored token back at start-up, so that a user who is still logged
    * in after a restart is still known to the backend. A token set meanwhile wins.
+   * Reads the store once; later calls wait for that reading.
    */
-  async restoreToken(): Promise<void> {
-    try {
-      const stored = await this.storage.get<unknown>(TOKEN_KEY);
-      if (!this.heldToken() && typeof stored === 'string') this.heldToken.set(stored);
-    } catch {
+  restoreToken(): Promise<void> {
+    return (this.restored ??= this.storage.get<unknown>(TOKEN_KEY).then(
+      (stored) => {
+        if (!this.heldToken() && typeof stored === 'string') this.heldToken.set(stored);
+      },
       // An unreadable store leaves the token empty: the user logs in again.
-    }
+      () => undefined,
+    ));
   }
 }

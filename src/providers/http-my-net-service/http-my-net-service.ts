@@ -56,6 +56,8 @@ export class HttpMyNetServiceProvider {
    * the request time-out counts as no reply.
    */
   async commonInterfacePost<T = any>(url: string, params: RequestRecord, tokenNeed = false): Promise<T | FailureRecord> {
+    // The token of the last login is taken back from the store before the first POST.
+    await this.globalData.restoreToken();
     params['tokenNeed'] = tokenNeed;
     params['token'] = this.globalData.token;
     const body = this.buildURLSearchParams(params);
