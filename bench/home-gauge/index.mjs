@@ -90,7 +90,9 @@ function watchPage() {
 /**
  * One cold load of `url`: the moment awaited (ms after navigation), the gzip
  * bytes of JavaScript and the bytes over the wire loaded by then, and the
- * blocking time of the long tasks from the first paint until the page settled.
+ * blocking time of the long tasks (their time beyond 50 ms) from navigation
+ * until the page settled. Lighthouse's total blocking time, which counts from
+ * the first paint on a simulated phone, is measured below.
  */
 async function measure(browser, url, moment) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
@@ -115,8 +117,7 @@ async function measure(browser, url, moment) {
   );
   const figures = await page.evaluate((name) => {
     const at = window[name];
-    const first = window.__firstPaint;
-    const blocking = window.__longTasks.reduce((sum, [start, end]) => sum + Math.max(0, end - Math.max(start, first) - 50), 0);
+    const blocking = window.__longTasks.reduce((sum, [start, end]) => sum + Math.max(0, end - start - 50), 0);
     const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].filter((e) => e.responseEnd <= at);
     return {
       at,
@@ -246,10 +247,10 @@ try {
       aim: '≤ 250 KB (stretch: 180 KB)',
     },
     {
-      measured: `total blocking time: long tasks from first paint until the page settles (${setting})`,
+      measured: `main-thread blocking at start: long tasks' time beyond 50 ms, from navigation until the page settles (${setting})`,
       figure: `${ms(home.blocking)} (${(home.blocking / Math.max(first.blocking, 1)).toFixed(2)}× the anchor's)`,
       comparison: `anchor: ${ms(first.blocking)}`,
-      aim: "≤ 2× the anchor's",
+      aim: "none of its own: the aim of ≤ 2× the anchor's is for Lighthouse's total blocking time, below",
     },
     {
       measured: 'bytes over the wire before the home gauge is drawn (first visit)',
@@ -265,9 +266,15 @@ try {
     },
     {
       measured: `Lighthouse performance score (mobile preset, median of ${LIGHTHOUSE_RUNS} alternating runs)`,
-      figure: `${homeAudit.score} (total blocking time ${ms(homeAudit.tbt)})`,
-      comparison: `anchor: ${anchorAudit.score} (total blocking time ${ms(anchorAudit.tbt)})`,
+      figure: String(homeAudit.score),
+      comparison: `anchor: ${anchorAudit.score}`,
       aim: `≥ ${Math.min(90, anchorAudit.score - 5)} (90, or within 5 points of the anchor, whichever is lower)`,
+    },
+    {
+      measured: `Lighthouse total blocking time (mobile preset, median of ${LIGHTHOUSE_RUNS} alternating runs)`,
+      figure: `${ms(homeAudit.tbt)} (${(homeAudit.tbt / Math.max(anchorAudit.tbt, 1)).toFixed(2)}× the anchor's)`,
+      comparison: `anchor: ${ms(anchorAudit.tbt)}`,
+      aim: "≤ 2× the anchor's",
     },
   ];
   for (const figure of figures) console.log(JSON.stringify(figure));

@@ -15,6 +15,10 @@ async function openPage(page: Type<unknown>, params: Record<string, unknown>) {
   TestBed.configureTestingModule({ providers: [{ provide: NavParams, useValue: new NavParams({ [PAGE_PARAMS_KEY]: params }) }] });
   const fixture = TestBed.createComponent(page);
   await fixture.whenStable();
+  // Formatted text is shown once its sanitiser has loaded.
+  await import('../../providers/rich-text/sanitize');
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
   const element: HTMLElement = fixture.nativeElement;
   return {
     title: element.querySelector('ion-title')?.textContent?.trim(),
