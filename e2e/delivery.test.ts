@@ -57,7 +57,7 @@ describe('delivery of the built app', () => {
 
 /** Opens the app and waits until its service worker holds every file of the app shell. */
 async function openUntilKept(): Promise<Page> {
-  const page = await phone().open(`${server().url}/`);
+  const page = await phone().open(`${server().url}/`, { serviceWorkers: 'allow' });
   await page.locator('page-home .gauge[data-drawn="true"] svg').waitFor(WAIT);
   await page.locator('page-home .knowledge-summary p, page-home .knowledge-summary *').first().waitFor({ state: 'attached', ...WAIT });
   const shell = Object.keys((JSON.parse(readFileSync(join(WWW_DIR, 'ngsw.json'), 'utf8')) as { hashTable: object }).hashTable).filter((url) => /\.(js|css|html)$/.test(url));

@@ -100,19 +100,22 @@ function forgetSent(page: Page): void {
 }
 
 /**
- * Waits for the POST alerts: one for each spoilt POST (or for every POST, with
- * `every`), each with the one button "确定", none closed by a tap beside it.
+ * Waits for at least `atLeast` spoilt POSTs (or POSTs at all, with `every`)
+ * and their alert: one open at a time however many failed, as the same alert
+ * is not stacked, with the one button "确定", not closed by a tap beside it.
  */
 async function expectPostAlerts(page: Page, atLeast = 1, every = false): Promise<void> {
   await expect.poll(() => spoiltPosts(page, every), WAIT).toBeGreaterThanOrEqual(atLeast);
-  await expect.poll(() => postAlerts(page).count(), WAIT).toBe(spoiltPosts(page, every));
-  expect(await page.locator('ion-alert').count()).toBe(spoiltPosts(page, every));
-  const last = postAlerts(page).last();
-  expect(await last.locator('button.alert-button').allInnerTexts()).toEqual(['确定']);
-  // A tap beside the alert, on the dimmed screen around it.
-  await last.locator('ion-backdrop').click({ position: { x: 5, y: 5 }, force: true });
+  await expect.poll(() => postAlerts(page).count(), WAIT).toBe(1);
+  // Any later failure comes while that alert is open.
   await page.waitForTimeout(300);
-  expect(await postAlerts(page).count()).toBe(spoiltPosts(page, every));
+  expect(await page.locator('ion-alert').count()).toBe(1);
+  const alert = postAlerts(page);
+  expect(await alert.locator('button.alert-button').allInnerTexts()).toEqual(['确定']);
+  // A tap beside the alert, on the dimmed screen around it.
+  await alert.locator('ion-backdrop').click({ position: { x: 5, y: 5 }, force: true });
+  await page.waitForTimeout(300);
+  expect(await postAlerts(page).count()).toBe(1);
 }
 
 async function homeShowsForecast(page: Page): Promise<void> {
@@ -147,7 +150,7 @@ describe('home screen when the backend fails', () => {
 
     backend = await BackendServer.start();
     proxy.backendUrl = backend.url;
-    expect(await dismissAlerts(page)).toBe(2);
+    expect(await dismissAlerts(page)).toBe(1);
     forgetSent(page);
     await pullToRefresh(page, HOME);
     await homeShowsForecast(page);
@@ -155,7 +158,7 @@ describe('home screen when the backend fails', () => {
     await shots.take(page, 'home-recovered');
   });
 
-  it('alerts a server error and a reply that is not JSON alike, and recovers', async () => {
+  it('alerts a server error and a reply that is not JSON alike, shows the screen kept last meanwhile, and recovers', async () => {
     const page = await openApp();
     await homeShowsForecast(page);
     const home = page.locator(HOME);
@@ -165,18 +168,21 @@ describe('home screen when the backend fails', () => {
       proxy.fault = fault;
       await pullToRefresh(page, HOME);
       // The refresh asks for the weather and the index; both fail, and no follow-up request goes out.
+      // The screen keeps what loaded last, marked with its time.
       await expectPostAlerts(page, 2);
-      await expect.poll(() => text(home.locator('.weather-text')), WAIT).toBe('');
-      await expect.poll(() => text(home.locator('.disease-label')), WAIT).toBe('');
+      await expect.poll(() => text(home.locator('.kept-mark')), WAIT).toMatch(/^上次更新 \d{1,2}月\d{1,2}日 \d\d:\d\d$/);
+      expect(await text(home.locator('.weather-text'))).toMatch(/^-?\d+℃~-?\d+℃$/);
+      expect(await text(home.locator('.disease-label'))).toMatch(/^.+流行指数$/);
       await page.waitForTimeout(300);
       expect(sent(page, '/ionicHomeData') + sent(page, '/queryCurrentDiseaseKnowledge')).toBe(0);
-      expect(await dismissAlerts(page)).toBe(2);
+      expect(await dismissAlerts(page)).toBe(1);
     }
 
     proxy.heal();
     forgetSent(page);
     await pullToRefresh(page, HOME);
     await homeShowsForecast(page);
+    await home.locator('.kept-mark').waitFor({ state: 'detached', ...WAIT });
     expect(await page.locator('ion-alert').count()).toBe(0);
   });
 
@@ -350,14 +356,14 @@ describe('health tab of an evaluated user when the backend fails', () => {
       expect(await factors(page)).toEqual(Array(9).fill(''));
     }
 
-    // The backend gone altogether: one alert for each of the three requests.
+    // The backend gone altogether: the three requests fail, and one alert says so.
     proxy.heal();
     proxy.fault = DROPPED;
     forgetSent(page);
     await reenter(page);
     await expectPostAlerts(page, 3, true);
     await shots.take(page, 'health-backend-gone');
-    expect(await dismissAlerts(page)).toBe(3);
+    expect(await dismissAlerts(page)).toBe(1);
 
     // Back to normal: the next entry shows all nine factors.
     proxy.heal();

@@ -55,6 +55,6 @@ describe('tab roots loaded on first use', () => {
     await page.locator(`ion-tab-button[tab="${slow}"]`).click();
     await page.locator(`page-${slow}`).waitFor({ state: 'visible', ...WAIT });
     await expect.poll(() => page.locator(`page-${next}`).isVisible(), WAIT).toBe(false);
-    expect(await selectedTab(page)).toBe(slow);
+    await expect.poll(() => selectedTab(page), WAIT).toBe(slow);
   });
 });

@@ -82,11 +82,19 @@ export class PhoneBrowser {
    * agreement to the user agreement and privacy policy of the first start,
    * unless `firstStart` asks for a phone that has never run the app.
    * `viewport` gives another phone's screen; `zoom` enlarges text and
-   * everything else as the phone's font and display size do.
+   * everything else as the phone's font and display size do. The app's service
+   * worker is kept out unless `serviceWorkers` lets it in: requests it made
+   * would pass by the tests' own routes.
    */
   async open(
     url: string,
-    options: { viewport?: { width: number; height: number }; firstStart?: boolean; colorScheme?: 'light' | 'dark'; zoom?: number } = {},
+    options: {
+      viewport?: { width: number; height: number };
+      firstStart?: boolean;
+      colorScheme?: 'light' | 'dark';
+      zoom?: number;
+      serviceWorkers?: 'allow' | 'block';
+    } = {},
   ): Promise<Page> {
     // A zoomed page has fewer CSS pixels on the same screen, each drawn larger.
     const zoom = options.zoom ?? 1;
@@ -96,6 +104,7 @@ export class PhoneBrowser {
       viewport: { width: Math.round(screen.width / zoom), height: Math.round(screen.height / zoom) },
       deviceScaleFactor: PHONE.deviceScaleFactor * zoom,
       colorScheme: options.colorScheme ?? 'light',
+      serviceWorkers: options.serviceWorkers ?? 'block',
     });
     this.contexts.push(context);
     if (!options.firstStart) {
