@@ -422,7 +422,7 @@ describe('the journey of one user through the whole app', () => {
     const page = await phone().open('about:blank', { colorScheme: 'dark', zoom: 1.5 });
     await page.goto(`${front.url}/`);
     const home = page.locator(HOME);
-    await home.locator('.gauge[data-drawn="true"] canvas').waitFor(WAIT);
+    await home.locator('.gauge[data-drawn="true"] svg').waitFor(WAIT);
     await expect.poll(() => text(home.locator('.knowledge-summary')), WAIT).not.toBe('');
     await expect.poll(() => text(home.locator('.weather-text')), WAIT).not.toBe('');
     const check = async (name: string) => {
