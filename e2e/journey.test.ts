@@ -453,7 +453,7 @@ describe('the journey of one user through the whole app', () => {
     await tab(page, 'Tolvana').click();
     await page.setViewportSize({ width: 240, height: 427 });
     const gauge = home.locator('.gauge');
-    const widths = () => gauge.evaluate((box) => [Math.round(box.getBoundingClientRect().width), Math.round(box.querySelector('canvas')!.getBoundingClientRect().width)]);
+    const widths = () => gauge.evaluate((box) => [Math.round(box.getBoundingClientRect().width), Math.round(box.querySelector('svg')!.getBoundingClientRect().width)]);
     await expect.poll(widths, WAIT).toEqual([240, 240]);
     await check('home-smaller');
   });

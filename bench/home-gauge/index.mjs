@@ -6,7 +6,7 @@
 // slowed down four times, in alternating cold loads; then a repeat visit of
 // each, and Lighthouse's mobile audit of each.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +24,26 @@ const QUIET_MS = 2000;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
 const log = (message) => console.error(`home-gauge: ${message}`);
+
+/**
+ * The agreement to the user agreement and privacy policy, as a resident who
+ * has started the app before gave it: the home screen is measured, not the
+ * first start's agreement page.
+ */
+function policyAgreement() {
+  const texts = readFileSync(join(root, 'src', 'pages', 'policy', 'policy-texts.ts'), 'utf8');
+  const key = /POLICY_AGREED_KEY = '([^']+)'/.exec(texts)?.[1];
+  const version = /POLICY_VERSION = '([^']+)'/.exec(texts)?.[1];
+  if (!key || !version) throw new Error('policy-texts.ts names no POLICY_AGREED_KEY and POLICY_VERSION');
+  return [key, version];
+}
+const AGREEMENT = policyAgreement();
+
+/** Opens a page of `context` that has agreed to the policies already. */
+async function agreedPage(context) {
+  await context.addInitScript(([key, version]) => localStorage.setItem(key, version), AGREEMENT);
+  return context.newPage();
+}
 
 function run(command, args, cwd) {
   const result = spawnSync(command, args, { cwd, stdio: ['ignore', 2, 2], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
@@ -96,7 +116,7 @@ function watchPage() {
  */
 async function measure(browser, url, moment) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  const page = await context.newPage();
+  const page = await agreedPage(context);
   const served = new Map();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
@@ -135,7 +155,7 @@ async function measure(browser, url, moment) {
 /** A second visit in the same browser after a first one has finished: the bytes of JavaScript it took from the network. */
 async function repeatVisit(browser, url, moment) {
   const context = await browser.newContext(PHONE);
-  const first = await context.newPage();
+  const first = await agreedPage(context);
   await first.addInitScript(watchPage);
   await first.goto(url);
   await first.waitForFunction((name) => window[name] !== undefined, moment, { timeout: 60_000 });
