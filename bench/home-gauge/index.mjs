@@ -21,7 +21,16 @@ const LIGHTHOUSE_RUNS = 3;
 const CPU_SLOWDOWN = 4;
 /** After the awaited moment, the main thread counts as settled once it had no long task for this long. */
 const QUIET_MS = 2000;
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+/** A phone in Beijing that lets the app know its position, as the browser tests' phone. */
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  geolocation: { latitude: 39.908, longitude: 116.397 },
+  permissions: ['geolocation'],
+};
 
 const log = (message) => console.error(`home-gauge: ${message}`);
 
@@ -58,11 +67,11 @@ function findChromium() {
   throw new Error('No Chromium on the PATH; set CHROMIUM_PATH');
 }
 
-/** The real backend serving `wwwDir`, on a free port, with a data folder of its own. */
+/** The real backend with its demo data, serving `wwwDir` on a free port, with a data folder of its own. */
 async function startBackend(wwwDir, dataDir) {
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'server.ts')], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WWW_DIR: wwwDir, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WWW_DIR: wwwDir, DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEMO_MODE: 'true' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
