@@ -248,16 +248,20 @@ try {
   log(`auditing each ${LIGHTHOUSE_RUNS} times with Lighthouse, alternating`);
   const lighthouse = await startLighthouse(chromiumPath);
   const homeAudits = [];
+  const homeReturningAudits = [];
   const anchorAudits = [];
+  const returning = { position: PHONE.geolocation, storage: [AGREEMENT] };
   try {
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       anchorAudits.push(await lighthouse.audit(`${anchor.url}/`));
       homeAudits.push(await lighthouse.audit(`${app.url}/`));
+      homeReturningAudits.push(await lighthouse.auditReturning(`${app.url}/`, returning));
     }
   } finally {
     await lighthouse.stop();
   }
   const homeAudit = medians(homeAudits);
+  const homeReturning = medians(homeReturningAudits);
   const anchorAudit = medians(anchorAudits);
 
   const setting = `headless Chromium, ${CPU_SLOWDOWN}× CPU slow-down, 390×844, median of ${RUNS} alternating cold loads`;
@@ -293,18 +297,23 @@ try {
       comparison: `anchor: ${kb(anchorRepeat)}`,
       aim: 'none',
     },
-    {
-      measured: `Lighthouse performance score (mobile preset, median of ${LIGHTHOUSE_RUNS} alternating runs)`,
-      figure: String(homeAudit.score),
-      comparison: `anchor: ${anchorAudit.score}`,
-      aim: `≥ ${Math.min(90, anchorAudit.score - 5)} (90, or within 5 points of the anchor, whichever is lower)`,
-    },
-    {
-      measured: `Lighthouse total blocking time (mobile preset, median of ${LIGHTHOUSE_RUNS} alternating runs)`,
-      figure: `${ms(homeAudit.tbt)} (${(homeAudit.tbt / Math.max(anchorAudit.tbt, 1)).toFixed(2)}× the anchor's)`,
-      comparison: `anchor: ${ms(anchorAudit.tbt)}`,
-      aim: "≤ 2× the anchor's",
-    },
+    ...[
+      ['a returning resident (policies agreed, position known)', homeReturning],
+      ['the very first start (agreement page; no position, so the city choice)', homeAudit],
+    ].flatMap(([who, audit]) => [
+      {
+        measured: `Lighthouse performance score, ${who} (mobile preset, median of ${LIGHTHOUSE_RUNS} alternating cold runs)`,
+        figure: String(audit.score),
+        comparison: `anchor: ${anchorAudit.score}`,
+        aim: `≥ ${Math.min(90, anchorAudit.score - 5)} (90, or within 5 points of the anchor, whichever is lower)`,
+      },
+      {
+        measured: `Lighthouse total blocking time, ${who} (mobile preset, median of ${LIGHTHOUSE_RUNS} alternating cold runs)`,
+        figure: `${ms(audit.tbt)} (${(audit.tbt / Math.max(anchorAudit.tbt, 1)).toFixed(2)}× the anchor's)`,
+        comparison: `anchor: ${ms(anchorAudit.tbt)}`,
+        aim: "≤ 2× the anchor's",
+      },
+    ]),
   ];
   for (const figure of figures) console.log(JSON.stringify(figure));
 } finally {
