@@ -204,7 +204,11 @@ describe('HomePage', () => {
       expect(t.text('.disease-label')).toBe('流感流行指数');
       expect(t.text('.advice-text')).toBe('中级建议');
       const summary = t.el.querySelector('.knowledge-summary')!;
-      expect(summary.querySelector('b')?.textContent).toBe('勤洗手');
+      // The sanitiser loads with the first formatted text.
+      await vi.waitFor(async () => {
+        await t.fixture.whenStable();
+        expect(summary.querySelector('b')?.textContent).toBe('勤洗手');
+      });
       expect(summary.innerHTML).not.toContain('onerror');
       expect(t.pointer()).toBe(30);
     });
