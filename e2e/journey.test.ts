@@ -152,7 +152,7 @@ describe('the journey of one user through the whole app', () => {
     await shots.take(page, 'home-evaluation-login');
     expect(await pressBack(page)).toBe(true);
     await page.locator('page-login').waitFor({ state: 'hidden', ...WAIT });
-    await home.locator('.gauge canvas').waitFor(WAIT);
+    await home.locator('.gauge svg').waitFor(WAIT);
 
     // Switch the disease.
     const indexes = replies.count('/getIndexByCityAndTimeNew');
