@@ -25,6 +25,7 @@ import { cityRoutes } from './routes/cities.js';
 import { forecastRoutes } from './routes/forecast.js';
 import { healthRoutes } from './routes/health.js';
 import { knowledgeRoutes } from './routes/knowledge.js';
+import { riskOverviewRoutes } from './routes/risk-overview.js';
 import { smsRoutes } from './routes/sms.js';
 import { downloadQrRoute, versionRoutes } from './routes/version.js';
 import { createServices, type Services } from './services.js';
@@ -53,7 +54,8 @@ const api: FastifyPluginAsync<{ services: Services; weather: WeatherProvider }> 
   await app.register(cityRoutes, { services });
   await app.register(healthRoutes, { services });
   await app.register(versionRoutes, { services });
-  await app.register(forecastRoutes, { db: services.db, weather, now: services.now });
+  await app.register(forecastRoutes, { db: services.db, weather, now: services.now, popularity: services.popularity });
+  await app.register(riskOverviewRoutes, { services });
   await app.register(knowledgeRoutes, { db: services.db });
 
   // Explicit catch-all routes, since the web app's wildcard route at "/*" would

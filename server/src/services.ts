@@ -4,6 +4,7 @@ import type { WechatClient } from './adapters/wechat/client.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { Accounts } from './domain/accounts.js';
+import { PopularityService } from './domain/popularity/service.js';
 import { Limiter } from './domain/throttle.js';
 import { Tokens } from './domain/tokens.js';
 import { VerificationCodes } from './domain/verification-codes.js';
@@ -16,6 +17,8 @@ export interface Services {
   tokens: Tokens;
   codes: VerificationCodes;
   accounts: Accounts;
+  /** The index of every place and disease, kept in memory for all routes. */
+  popularity: PopularityService;
 }
 
 export interface ServiceParts {
@@ -32,5 +35,5 @@ export function createServices(config: Config, parts: ServiceParts): Services {
   const limiter = new Limiter(db, now);
   const codes = new VerificationCodes(db, parts.sms, limiter, now, parts.log);
   const accounts = new Accounts({ db, tokens, codes, wechat: parts.wechat, limiter, now });
-  return { config, db, now, tokens, codes, accounts };
+  return { config, db, now, tokens, codes, accounts, popularity: new PopularityService(db) };
 }
