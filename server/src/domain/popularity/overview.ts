@@ -66,7 +66,7 @@ export interface PlaceRisk extends DiseaseRisk {
  * index of the place, so once those are made it costs no further work but
  * the forecast a week ahead.
  */
-export async function placeRisks(popularity: PopularityService, place: Place, day: number): Promise<PlaceRisk[]> {
+export async function placeRisks(popularity: Pick<PopularityService, 'diseaseIdsIn' | 'allDiseases' | 'profile'>, place: Place, day: number): Promise<PlaceRisk[]> {
   const inPlace = new Set(await popularity.diseaseIdsIn(place));
   const risks: PlaceRisk[] = [];
   for (const disease of await popularity.allDiseases()) {

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { DiseaseRow } from '../src/db/schema.js';
+import { placeRisks, trendOf } from '../src/domain/popularity/overview.js';
+import { IndexProfile } from '../src/domain/popularity/profile.js';
+import { PopularityService } from '../src/domain/popularity/service.js';
+import { seedDemoContent } from '../src/seed/index.js';
+import { freshPhone, openTestApp, type TestApp } from './support/app.js';
+import { DIALECTS } from './support/databases.js';
+
+describe('the overview of a place', () => {
+  // On these thresholds a weekly sum up to 25 is its own index; 26 is already "中".
+  const thresholds = { epidemic: 25, medium: 50, high: 100, veryHigh: 200 };
+  const TODAY = 100;
+  /** A profile that is `today` up to TODAY and `ahead` from the day after. */
+  const profile = (today: number, ahead: number) =>
+    new IndexProfile({ firstDay: 0, lastDay: TODAY + 30, sums: Float64Array.from({ length: TODAY + 31 }, (_, d) => (d <= TODAY ? today : ahead)) }, thresholds, 'own', '');
+  const cases = {
+    a: profile(20, 24), // +4 within "低": flat
+    b: profile(24, 26), // into "中" by less than 10 points: up
+    c: profile(10, 21), // +11 within "低": up
+    d: profile(15, 6), // −9: flat
+    e: profile(22, 10), // −12: down
+    f: profile(20, 20), // as a, later in the app's order
+    g: profile(30, 24), // back to "低" by less than 10 points: down
+  } as const;
+  const diseases = [...'hgfedcba'].map((id) => ({ id, name: `病${id}` }) as DiseaseRow);
+  const popularity = {
+    allDiseases: async () => diseases,
+    diseaseIdsIn: async () => [...Object.keys(cases), 'h'],
+    profile: async (_place: unknown, id: string) => cases[id as keyof typeof cases],
+  };
+
+  it('ranks the diseases by today’s index and points each arrow by the week ahead', async () => {
+    const risks = await placeRisks(popularity, { kind: 'city', name: '鞍山市' }, TODAY);
+    expect(risks.map((r) => [r.diseaseId, r.value, r.level, r.trend])).toEqual([
+      ['g', 31.6, '中', 'down'],
+      ['b', 24, '低', 'up'],
+      ['e', 22, '低', 'down'],
+      ['f', 20, '低', 'flat'],
+      ['a', 20, '低', 'flat'],
+      ['d', 15, '低', 'flat'],
+      ['c', 10, '低', 'up'],
+    ]);
+    expect(risks.find((r) => r.diseaseId === 'b')).toMatchObject({ disease: '病b', forecastValue: 26.4, since: 0 });
+  });
+
+  it.each([
+    [75, 76, 'up'],
+    [76, 75, 'down'],
+    [51, 60.9, 'flat'],
+    [50, 50.1, 'up'],
+    [50, 60, 'up'],
+    [90, 80, 'down'],
+    [40, null, 'flat'],
+  ] as const)('from %s to %s a week ahead is %s', (today, ahead, trend) => {
+    expect(trendOf(today, ahead)).toBe(trend);
+  });
+});
+
+describe.each(DIALECTS)('overview and followed-city levels on %s', (dialect) => {
+  let t: TestApp;
+  let alice: string;
+  beforeAll(async () => {
+    t = await openTestApp(dialect);
+    await seedDemoContent(t.db, { today: '2026-12-23', days: 800, cities: ['北京市', '广州市', '鞍山市'] });
+    await t.register('alice', 'alice-password', freshPhone());
+    await t.register('bob', 'bob-password', freshPhone());
+    alice = await t.login('alice', 'alice-password');
+    const bob = await t.login('bob', 'bob-password');
+    for (const [name, pinyin] of [['北京市', 'beijing'], ['鞍山市', 'anshan']]) {
+      expect(await t.post('/cityFocus', { name, pinyin, index: pinyin[0], userAccount: 'alice', token: alice })).toEqual({ result: 'success' });
+    }
+    await t.post('/cityFocus', { name: '广州市', pinyin: 'guangzhou', index: 'g', userAccount: 'bob', token: bob });
+  });
+  afterAll(() => t.close());
+
+  it('makes one profile per disease of the city, shared with the index request', async () => {
+    const made = vi.spyOn(PopularityService.prototype as unknown as { makeProfile: () => Promise<unknown> }, 'makeProfile');
+    try {
+      const overview = await t.post('/getCityOverview', { localCityName: '广州市', currentTime: '2026-12-23T10:00:00.000Z' });
+      expect(overview.length).toBeGreaterThan(1);
+      expect(made).toHaveBeenCalledTimes(overview.length);
+      const top = await t.post('/getIndexByCityAndTimeNew', { localCityName: '广州市', currentTime: '2026-12-23T10:00:00.000Z' });
+      expect(made).toHaveBeenCalledTimes(overview.length);
+      expect(overview[0]).toMatchObject({ diseaseId: top.diseaseId, disease: top.disease, value: top.value });
+      expect(Object.keys(overview[0]).sort()).toEqual(['disease', 'diseaseId', 'forecastValue', 'level', 'trend', 'value']);
+    } finally {
+      made.mockRestore();
+    }
+  });
+
+  it('answers a followed city’s levels to its follower alone', async () => {
+    const levels = await t.post('/getFollowedCityLevels', { account: 'alice', token: alice });
+    expect(levels.map((c: { name: string }) => c.name)).toEqual(['北京市', '鞍山市']);
+    const anshan = await t.post('/getCityOverview', { localCityName: '鞍山市' });
+    expect(levels[1].diseases.map(({ since: _since, ...risk }: Record<string, unknown>) => risk)).toEqual(anshan);
+    for (const risk of levels[1].diseases) expect(risk.since <= '2026-12-23' && /^\d{4}-\d{2}-\d{2}$/.test(risk.since)).toBe(true);
+    // Another account's name with alice's token, or a token of no one, tells nothing.
+    expect(await t.post('/getFollowedCityLevels', { account: 'bob', token: alice })).toEqual([]);
+    expect(await t.post('/getFollowedCityLevels', { account: 'alice', token: 'x'.repeat(43) })).toEqual({ msg: 'tokenInvalid' });
+  });
+
+  it.each([
+    ['an unknown city', { localCityName: '不存在市' }],
+    ['no city', {}],
+    ['a malformed time', { localCityName: '北京市', currentTime: 'today' }],
+  ])('answers [] for %s', async (_name, fields) => {
+    expect(await t.post('/getCityOverview', fields)).toEqual([]);
+  });
+});
