@@ -32,6 +32,7 @@ export const PAGE_REGISTRY: readonly RegisteredPage[] = [
   { name: 'UserDetailInfoPage', segment: 'user-detail-info', kind: 'push', load: () => import('../pages/user-detail-info/user-detail-info.page').then((m) => m.UserDetailInfoPage) },
   { name: 'ChangePasswordPage', segment: 'change-password', kind: 'push', load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
   { name: 'CheckVersionPage', segment: 'check-version', kind: 'push', load: () => import('../pages/check-version/check-version.page').then((m) => m.CheckVersionPage) },
+  { name: 'FollowedCitiesPage', segment: 'followed-cities', kind: 'push', load: () => import('../pages/followed-cities/followed-cities.page').then((m) => m.FollowedCitiesPage) },
   { name: 'AppInfoPage', segment: 'app-info', kind: 'push', load: () => import('../pages/app-info/app-info.page').then((m) => m.AppInfoPage) },
   { name: 'PolicyPage', segment: 'policy', kind: 'push', load: () => import('../pages/policy/policy.page').then((m) => m.PolicyPage) },
   { name: 'PolicyConsentPage', segment: 'policy-consent', kind: 'modal', label: '用户协议与隐私政策', load: () => import('../pages/policy/policy-consent.page').then((m) => m.PolicyConsentPage) },

@@ -19,9 +19,13 @@ import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, trash } from 'ionicons/icons';
 import { AppNav } from '../../app/navigation/app-nav.service';
+import { RiskLevelComponent } from '../../components/risk-level/risk-level.component';
 import { injectPageParams } from '../../app/navigation/page-params';
 import { CityGroup, CityProvider, CityRecord } from '../../providers/cityprovider/cityprovider';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
+import { cityRisks, type DiseaseRisk } from '../../providers/risk/disease-risk';
+import { RiskNoticesProvider } from '../../providers/risk-notices/risk-notices';
+import { forecastMoment } from '../home/home-display';
 import { LoginRecord, UserServiceProvider } from '../../providers/user-service/user-service';
 
 /** A followed city as the backend lists it; sent back unchanged to unfollow it. */
@@ -76,6 +80,7 @@ function withoutPassword(record: LoginRecord | undefined): Record<string, unknow
     IonTitle,
     IonToolbar,
     UpperCasePipe,
+    RiskLevelComponent,
   ],
 })
 export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
@@ -83,6 +88,7 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
   private readonly users = inject(UserServiceProvider);
   private readonly native = inject(NativeServiceProvider);
   private readonly nav = inject(AppNav);
+  private readonly riskNotices = inject(RiskNoticesProvider);
   private readonly content = viewChild(IonContent);
   private readonly allCities = viewChild('allCities', { read: ElementRef<HTMLElement> });
 
@@ -100,6 +106,8 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
   readonly results = signal<CityRecord[]>([]);
   readonly isLogin = signal(false);
   readonly focusCities = signal<FollowedCity[]>([]);
+  /** Each followed city's disease with the highest index today, by city name. */
+  readonly topRisks = signal<ReadonlyMap<string, DiseaseRisk>>(new Map());
 
   constructor() {
     addIcons({ addCircleOutline, arrowBack, trash });
@@ -149,6 +157,12 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
     const record = withoutPassword(await this.users.getLoginInfo());
     const reply: unknown = await this.users.selectCityFocus(record);
     this.focusCities.set(Array.isArray(reply) ? reply.filter(isFollowedCity) : []);
+    if (this.focusCities().length > 0) void this.loadTopRisks(record['account']);
+  }
+
+  private async loadTopRisks(account: unknown): Promise<void> {
+    const cities = cityRisks(await this.users.getFollowedCityLevels({ account: typeof account === 'string' ? account : '', currentTime: forecastMoment() }));
+    this.topRisks.set(new Map(cities.flatMap((c) => (c.diseases[0] ? [[c.name, c.diseases[0]] as const] : []))));
   }
 
   /** Follows a city of the built-in list; sends a logged-out user to the login page first. */
@@ -164,6 +178,7 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
       void this.loadFocusCities();
       void row?.close();
       this.native.showToast('关注成功');
+      void this.riskNotices.followed();
     } else {
       this.native.showToast('已经关注该城市或关注失败');
     }

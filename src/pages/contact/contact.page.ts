@@ -7,12 +7,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { informationCircleOutline, keyOutline, logOutOutline, refreshCircleOutline, trashOutline } from 'ionicons/icons';
+import { informationCircleOutline, keyOutline, logOutOutline, notificationsOutline, pulseOutline, refreshCircleOutline, trashOutline } from 'ionicons/icons';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
+import { RiskNoticesProvider } from '../../providers/risk-notices/risk-notices';
 import { LoginRecord, UserServiceProvider } from '../../providers/user-service/user-service';
 import { DEFAULT_AVATAR } from './default-avatar';
 import { injectEndLogin } from './end-login';
@@ -23,7 +25,7 @@ import { injectEndLogin } from './end-login';
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
+  imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToggle, IonToolbar],
 })
 export class ContactPage implements ViewWillEnter {
   private readonly users = inject(UserServiceProvider);
@@ -31,10 +33,13 @@ export class ContactPage implements ViewWillEnter {
   private readonly alerts = inject(AlertController);
   private readonly native = inject(NativeServiceProvider);
   private readonly endLogin = injectEndLogin();
+  private readonly riskNotices = inject(RiskNoticesProvider);
 
   readonly isLogin = signal(false);
   /** The stored login record as last read. */
   readonly user = signal<Partial<LoginRecord>>({});
+  /** The switch "风险提醒". */
+  readonly noticesOn = signal(true);
 
   readonly avatar = computed(() => (this.isLogin() && this.user().headimgurl ? this.user().headimgurl! : DEFAULT_AVATAR));
   readonly name = computed(() => this.user().nickname || this.user().account || '');
@@ -42,7 +47,7 @@ export class ContactPage implements ViewWillEnter {
   readonly canChangePassword = computed(() => this.isLogin() && !this.user().nickname);
 
   constructor() {
-    addIcons({ informationCircleOutline, keyOutline, logOutOutline, refreshCircleOutline, trashOutline });
+    addIcons({ informationCircleOutline, keyOutline, logOutOutline, notificationsOutline, pulseOutline, refreshCircleOutline, trashOutline });
   }
 
   ionViewWillEnter(): void {
@@ -54,6 +59,16 @@ export class ContactPage implements ViewWillEnter {
     const record = loggedIn ? await this.users.getLoginInfo() : undefined;
     this.user.set(record ?? {});
     this.isLogin.set(loggedIn);
+    this.noticesOn.set(await this.riskNotices.enabled());
+  }
+
+  followedCities(): void {
+    void this.nav.push('FollowedCitiesPage');
+  }
+
+  async setNotices(on: boolean): Promise<void> {
+    this.noticesOn.set(on);
+    await this.riskNotices.setEnabled(on);
   }
 
   toPageLogin(): void {

@@ -13,11 +13,13 @@ import type { AlertInput } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bug, cloudy, createOutline, gitNetwork, people, rainy, searchOutline, shieldCheckmark, sunny } from 'ionicons/icons';
 import { AppNav } from '../../app/navigation/app-nav.service';
+import { CityOverviewComponent } from '../../components/city-overview/city-overview.component';
 import { MyRefresherContentComponent } from '../../components/my-refresher-content/my-refresher-content.component';
 import { CURRENT_CITY } from '../../platform/map/current-city';
 import { WEB_STORAGE } from '../../platform/storage/web-storage';
 
 import { MainServiceProvider } from '../../providers/main-service/main-service';
+import type { NoticeTarget } from '../../providers/risk-notices/risk-notices';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { RichTextPipe } from '../../providers/rich-text/rich-text';
 import { APP_SETTINGS } from '../../providers/settings';
@@ -65,7 +67,7 @@ function isDiseaseId(value: unknown): value is string | number {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonContent, IonRefresher, MyRefresherContentComponent, RichTextPipe, AsyncPipe, IndexGaugeComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonContent, IonRefresher, MyRefresherContentComponent, RichTextPipe, AsyncPipe, IndexGaugeComponent, CityOverviewComponent],
 })
 export class HomePage implements ViewDidEnter {
   private readonly main = inject(MainServiceProvider);
@@ -114,7 +116,7 @@ export class HomePage implements ViewDidEnter {
   readonly keptAt = signal<string | null>(null);
 
   /** The forecast moment: set at first load, renewed by pull-to-refresh. */
-  private moment = '';
+  protected moment = '';
   private popularIndex: ForecastQuery = { localCityName: '', currentTime: '', diseaseId: '' };
   /**
    * The lookup of the last first load or refresh, which sets the current city;
@@ -124,7 +126,7 @@ export class HomePage implements ViewDidEnter {
   /** What that lookup found: a city, '' for none, nothing while it has not answered. */
   private locatedCity?: string;
   /** The province of the current city where it names an administrative unit. */
-  private cityProvince?: string;
+  protected cityProvince?: string;
   private choosing = false;
   /** Numbers of the latest index refresh and weather request: replies of older ones are dropped. */
   private indexTicket = 0;
@@ -312,6 +314,22 @@ export class HomePage implements ViewDidEnter {
     // Without a pick the backend chooses the disease: its record follows the index reply.
     if (pick !== '') this.requestMainData(pick);
     void this.getDiseaseIndex();
+  }
+
+  /**
+   * A disease of the overview, or the city and disease of a tapped risk
+   * notice: the gauge switches to it as after "切换病种". A notice's city waits
+   * for the lookup under way, so that the located city does not replace it.
+   */
+  async openDisease(target: NoticeTarget): Promise<void> {
+    if (target.city) {
+      await this.located;
+      if (target.city.name !== this.localCityName()) {
+        this.setCity(target.city);
+        void this.getWeather();
+      }
+    }
+    this.diseaseClick(target.diseaseId);
   }
 
   /** The city choice; a chosen city is remembered across restarts. */

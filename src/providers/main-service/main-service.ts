@@ -18,6 +18,11 @@ export class MainServiceProvider {
     return this.http.commonInterfacePost('/getIndexByCityAndTimeNew', params);
   }
 
+  /** `localCityName`, `currentTime` → every disease of the city with its index, level and the week ahead's direction, highest first. */
+  getCityOverview(params: RequestRecord) {
+    return this.http.commonInterfacePost('/getCityOverview', params);
+  }
+
   /** `diseasename` (the disease id) → the disease's description. */
   mainData(params: RequestRecord) {
     return this.http.commonInterfacePost('/ionicHomeData', params);

@@ -162,6 +162,11 @@ export class UserServiceProvider {
     return this.perUser(this.http.commonInterfacePost('/cityFocusDelete', params));
   }
 
+  /** `account`, `currentTime` → each followed city's diseases with their levels and the days those began. */
+  getFollowedCityLevels(params: RequestRecord) {
+    return this.perUser(this.http.commonInterfacePost('/getFollowedCityLevels', params));
+  }
+
   /** The login record plus `chooseDate` → the gauge's data item (`value`, `name`). */
   getHealthPageRiskIndex(params: RequestRecord) {
     return this.perUser(this.http.commonInterfacePost('/getHealthPageRiskIndex', params));

@@ -1,0 +1,124 @@
+import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { MainServiceProvider } from '../../providers/main-service/main-service';
+import { diseaseRisks, type DiseaseRisk } from '../../providers/risk/disease-risk';
+import { RiskNoticesProvider, type NoticeTarget } from '../../providers/risk-notices/risk-notices';
+import { RiskLevelComponent } from '../risk-level/risk-level.component';
+
+interface OverviewRow extends DiseaseRisk {
+  shown: string;
+}
+
+/**
+ * "本地疾病风险一览": every disease with data in the city, the highest index
+ * first. Choosing a row, or tapping a risk notice, asks the home screen to
+ * show that disease (and the notice's city).
+ */
+@Component({
+  selector: 'city-overview',
+  template: `
+    <section class="city-overview" aria-labelledby="city-overview-heading">
+      <h2 class="section-heading" id="city-overview-heading"><span>本地疾病风险一览</span></h2>
+      @if (rows().length > 0) {
+        <ul class="risk-list">
+          @for (row of rows(); track row.diseaseId) {
+            <li>
+              <button type="button" class="risk-row" [attr.aria-current]="row.diseaseId === current() ? 'true' : null" (click)="choose(row)">
+                <span class="disease">{{ row.disease }}</span>
+                <span class="value">{{ row.shown }}</span>
+                <risk-level [level]="row.level" [trend]="row.trend" />
+              </button>
+            </li>
+          }
+        </ul>
+      } @else {
+        <p class="overview-empty">{{ loading() ? '正在加载...' : '暂无数据' }}</p>
+      }
+    </section>
+  `,
+  styles: `
+    .risk-list {
+      margin: 0;
+      padding: 0 12px 8px;
+      list-style: none;
+    }
+    .risk-row {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      width: 100%;
+      padding: 8px 4px;
+      border: 0;
+      border-bottom: 1px solid #eee;
+      background: none;
+      color: #333;
+      font-size: 15px;
+      text-align: left;
+    }
+    .risk-row[aria-current='true'] {
+      background: #eef5fd;
+    }
+    .disease {
+      flex: 1;
+    }
+    .value {
+      min-width: 3em;
+      text-align: right;
+      font-variant-numeric: tabular-nums;
+    }
+    .overview-empty {
+      margin: 0;
+      padding: 4px 12px 12px;
+      color: #6f6f6f;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RiskLevelComponent],
+})
+export class CityOverviewComponent {
+  private readonly main = inject(MainServiceProvider);
+  private readonly riskNotices = inject(RiskNoticesProvider);
+
+  /** The gauge's city, its province where it names an administrative unit, and its forecast moment. */
+  readonly city = input('');
+  readonly province = input<string | undefined>(undefined);
+  readonly moment = input('');
+  /** The disease the gauge shows. */
+  readonly current = input<string | number>('');
+  readonly open = output<NoticeTarget>();
+
+  readonly rows = signal<OverviewRow[]>([]);
+  readonly loading = signal(false);
+  private ticket = 0;
+
+  constructor() {
+    effect(() => {
+      const query = { localCityName: this.city(), provinceName: this.province(), currentTime: this.moment() };
+      if (query.localCityName && query.currentTime) untracked(() => void this.load(query));
+    });
+    // A tapped notice, also one that started the app before this screen was there.
+    effect(() => {
+      const target = this.riskNotices.opened();
+      if (!target) return;
+      untracked(() => {
+        this.riskNotices.opened.set(null);
+        this.open.emit(target);
+      });
+    });
+  }
+
+  private async load(query: { localCityName: string; provinceName?: string; currentTime: string }): Promise<void> {
+    const ticket = ++this.ticket;
+    this.rows.set([]);
+    this.loading.set(true);
+    const reply = await this.main.getCityOverview(query);
+    if (ticket !== this.ticket) return;
+    this.loading.set(false);
+    this.rows.set(
+      diseaseRisks(reply).map((risk) => ({ ...risk, shown: risk.value.toFixed(1) })),
+    );
+  }
+
+  choose(row: DiseaseRisk): void {
+    this.open.emit({ diseaseId: row.diseaseId });
+  }
+}

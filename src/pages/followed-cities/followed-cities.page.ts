@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { RiskLevelComponent } from '../../components/risk-level/risk-level.component';
+import { cityRisks, type DiseaseRisk } from '../../providers/risk/disease-risk';
+import { RiskNoticesProvider } from '../../providers/risk-notices/risk-notices';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
+import { forecastMoment } from '../home/home-display';
+
+interface CityRow {
+  name: string;
+  /** The disease with the highest index today, when the city has data. */
+  top?: DiseaseRisk;
+  /** "流行性感冒 · 自12月20日起" */
+  note: string;
+}
+
+/** "12月20日起" from "2026-12-20". */
+function sinceText(day: string | undefined): string {
+  const m = day ? /^\d{4}-(\d{2})-(\d{2})$/.exec(day) : null;
+  return m ? `自${Number(m[1])}月${Number(m[2])}日起` : '';
+}
+
+/** "关注城市动态": each followed city's highest level today and where it is heading. */
+@Component({
+  selector: 'page-followed-cities',
+  templateUrl: './followed-cities.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar, RiskLevelComponent],
+})
+export class FollowedCitiesPage implements ViewWillEnter {
+  private readonly users = inject(UserServiceProvider);
+  private readonly riskNotices = inject(RiskNoticesProvider);
+
+  readonly rows = signal<CityRow[] | null>(null);
+
+  async ionViewWillEnter(): Promise<void> {
+    const account = (await this.users.getLoginInfo())?.account ?? '';
+    const cities = cityRisks(await this.users.getFollowedCityLevels({ account, currentTime: forecastMoment() }));
+    this.rows.set(
+      cities.map(({ name, diseases: [top] }) => ({
+        name,
+        top,
+        note: top ? [top.disease, sinceText(top.since)].filter(Boolean).join(' · ') : '暂无数据',
+      })),
+    );
+  }
+
+  /** The home screen on the city and its highest disease. */
+  show(row: CityRow): void {
+    if (row.top) this.riskNotices.open({ diseaseId: row.top.diseaseId, city: { name: row.name } });
+  }
+}

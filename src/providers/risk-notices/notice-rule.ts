@@ -1,0 +1,81 @@
+import { levelRank, type CityRisks, type LevelWord } from '../risk/disease-risk';
+
+/** What the device remembers of a followed city: the level of each disease the user was last told of, and the day of its last notice. */
+export interface CityMemory {
+  levels: Record<string, LevelWord>;
+  /** China date ("YYYY-MM-DD") of the last notice about the city. */
+  noticeDay?: string;
+}
+
+export type NoticeMemory = Record<string, CityMemory>;
+
+export interface PlannedNotice {
+  city: string;
+  diseaseId: string;
+  text: string;
+  /** When to show it: undefined for now, the next morning for a rise found at night. */
+  at?: Date;
+}
+
+const HOUR_MS = 3_600_000;
+const CHINA_OFFSET_MS = 8 * HOUR_MS;
+/** No notices from 22:00 to 07:00 China time. */
+export const QUIET_FROM_HOUR = 22;
+export const QUIET_UNTIL_HOUR = 7;
+
+/** The China date of a moment, "YYYY-MM-DD". */
+export function chinaDay(moment: Date): string {
+  return new Date(moment.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** The moment itself outside the quiet hours; otherwise the end of them, 07:00 China time. */
+export function noticeMoment(now: Date): Date | undefined {
+  const china = new Date(now.getTime() + CHINA_OFFSET_MS);
+  const hour = china.getUTCHours();
+  if (hour >= QUIET_UNTIL_HOUR && hour < QUIET_FROM_HOUR) return undefined;
+  const morning = Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate() + (hour >= QUIET_FROM_HOUR ? 1 : 0), QUIET_UNTIL_HOUR);
+  return new Date(morning - CHINA_OFFSET_MS);
+}
+
+export function noticeText(city: string, disease: string, level: LevelWord): string {
+  return `${city} ${disease} 升至「${level}」，点击查看`;
+}
+
+/**
+ * The notices due for the followed cities' current levels, and what to
+ * remember afterwards. A city seen for the first time is only remembered.
+ * A disease whose level is above the one last told of is a rise; a city gets
+ * at most one notice a day (about its highest risen disease, the others
+ * counting as told with it), and rises beyond that wait for the next day. A
+ * fall is remembered at once, so that rising again is news again. At night
+ * the notice is planned for 07:00.
+ */
+export function planNotices(memory: NoticeMemory, cities: readonly CityRisks[], now: Date): { notices: PlannedNotice[]; memory: NoticeMemory } {
+  const at = noticeMoment(now);
+  const day = chinaDay(at ?? now);
+  const notices: PlannedNotice[] = [];
+  const next: NoticeMemory = {};
+  for (const city of cities) {
+    const known = memory[city.name];
+    const current = Object.fromEntries(city.diseases.map((d) => [d.diseaseId, d.level]));
+    if (!known) {
+      next[city.name] = { levels: current };
+      continue;
+    }
+    const risen = city.diseases.filter((d) => levelRank(d.level) > levelRank(known.levels[d.diseaseId] ?? '低'));
+    const tell = risen.length > 0 && known.noticeDay !== day;
+    const levels: Record<string, LevelWord> = {};
+    for (const d of city.diseases) {
+      const told = known.levels[d.diseaseId];
+      levels[d.diseaseId] = !tell && risen.includes(d) ? (told ?? '低') : d.level;
+    }
+    if (tell) {
+      const top = risen.reduce((a, b) => (levelRank(b.level) > levelRank(a.level) ? b : a));
+      notices.push({ city: city.name, diseaseId: top.diseaseId, text: noticeText(city.name, top.disease, top.level), ...(at ? { at } : {}) });
+      next[city.name] = { levels, noticeDay: day };
+    } else {
+      next[city.name] = { levels, ...(known.noticeDay ? { noticeDay: known.noticeDay } : {}) };
+    }
+  }
+  return { notices, memory: next };
+}

@@ -1,0 +1,63 @@
+/** The risk of one disease in a place, as `/getCityOverview` and `/getFollowedCityLevels` answer it. */
+export interface DiseaseRisk {
+  diseaseId: string;
+  disease: string;
+  value: number;
+  /** "低", "中", "高" or "极高". */
+  level: LevelWord;
+  /** The index a week ahead, or null where it is not known. */
+  forecastValue: number | null;
+  trend: Trend;
+  /** The day ("YYYY-MM-DD") the current level began; in the followed cities' levels only. */
+  since?: string;
+}
+
+/** A followed city with its diseases, the highest index first. */
+export interface CityRisks {
+  name: string;
+  diseases: DiseaseRisk[];
+}
+
+export const LEVEL_WORDS = ['低', '中', '高', '极高'] as const;
+export type LevelWord = (typeof LEVEL_WORDS)[number];
+export type Trend = 'up' | 'down' | 'flat';
+
+/** What an arrow says to assistive technology. */
+export const TREND_NAMES: Record<Trend, string> = { up: '未来一周上升', down: '未来一周下降', flat: '未来一周持平' };
+export const TREND_ARROWS: Record<Trend, string> = { up: '↑', down: '↓', flat: '→' };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asDiseaseRisk(value: unknown): DiseaseRisk | undefined {
+  if (!isRecord(value)) return undefined;
+  const { diseaseId, disease, value: index, level, forecastValue, trend, since } = value;
+  if (typeof diseaseId !== 'string' || typeof disease !== 'string' || typeof index !== 'number') return undefined;
+  if (!LEVEL_WORDS.includes(level as LevelWord) || !['up', 'down', 'flat'].includes(trend as string)) return undefined;
+  return {
+    diseaseId,
+    disease,
+    value: index,
+    level: level as LevelWord,
+    forecastValue: typeof forecastValue === 'number' ? forecastValue : null,
+    trend: trend as Trend,
+    ...(typeof since === 'string' ? { since } : {}),
+  };
+}
+
+/** The well-formed entries of an overview reply; none for a failure record or anything else. */
+export function diseaseRisks(reply: unknown): DiseaseRisk[] {
+  return Array.isArray(reply) ? reply.map(asDiseaseRisk).filter((r) => r !== undefined) : [];
+}
+
+/** The cities of a followed-city levels reply; none for a failure record or anything else. */
+export function cityRisks(reply: unknown): CityRisks[] {
+  if (!Array.isArray(reply)) return [];
+  return reply.filter(isRecord).flatMap((c) => (typeof c['name'] === 'string' ? [{ name: c['name'], diseases: diseaseRisks(c['diseases']) }] : []));
+}
+
+/** The rank of a level word, 0 for "低". */
+export function levelRank(level: LevelWord): number {
+  return LEVEL_WORDS.indexOf(level);
+}
