@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
 import { RiskLevelComponent } from '../../components/risk-level/risk-level.component';
 import { cityRisks, type DiseaseRisk } from '../../providers/risk/disease-risk';
 import { RiskNoticesProvider } from '../../providers/risk-notices/risk-notices';
@@ -25,7 +25,7 @@ function sinceText(day: string | undefined): string {
   selector: 'page-followed-cities',
   templateUrl: './followed-cities.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar, RiskLevelComponent],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar, RiskLevelComponent],
 })
 export class FollowedCitiesPage implements ViewWillEnter {
   private readonly users = inject(UserServiceProvider);

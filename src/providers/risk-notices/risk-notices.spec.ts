@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import type { LocalNotice, LocalNotices } from '../../platform/local-notices/local-notices';
+import { LOCAL_NOTICES } from '../../platform/local-notices/local-notices';
+import { RecordingServer } from '../../testing/recording-server';
+import { configureServices } from '../../testing/services-test-bed';
+import { USER_INFO_KEY } from '../user-service/user-service';
+import { noticeMoment } from './notice-rule';
+import { RiskNoticesProvider } from './risk-notices';
+
+/** The device's notices as a test sees them: always allowed, every notice recorded. */
+class FakeNotices implements LocalNotices {
+  readonly scheduled: LocalNotice[] = [];
+  async permission() {
+    return 'granted' as const;
+  }
+  async requestPermission() {
+    return true;
+  }
+  async schedule(notice: LocalNotice) {
+    this.scheduled.push(notice);
+  }
+  onOpen() {}
+  onResume() {}
+}
+
+/** A moment given in China time. */
+const china = (dayAndTime: string) => new Date(`${dayAndTime}:00.000+08:00`);
+
+describe('risk notices', () => {
+  const server = new RecordingServer();
+  let origin = '';
+  beforeAll(async () => {
+    origin = await server.start();
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => {
+    server.reset();
+    vi.useFakeTimers({ toFake: ['Date'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function setUp() {
+    const { storage } = configureServices(origin);
+    const notices = new FakeNotices();
+    TestBed.overrideProvider(LOCAL_NOTICES, { useValue: notices });
+    void storage.set(USER_INFO_KEY, { account: 'alice' });
+    const provider = TestBed.inject(RiskNoticesProvider);
+    /** The backend's levels for 鞍山市 (flu and, where given, mumps) at a China time, then one check. */
+    const checkAt = async (when: string, flu: string, mumps = '低') => {
+      vi.setSystemTime(china(when));
+      const disease = (diseaseId: string, name: string, level: string) => ({ diseaseId, disease: name, value: 50, level, forecastValue: 50, trend: 'flat', since: '2026-12-01' });
+      server.answer('/api/getFollowedCityLevels', { body: JSON.stringify([{ name: '鞍山市', diseases: [disease('flu', '流行性感冒', flu), disease('mumps', '流行性腮腺炎', mumps)] }]) });
+      await provider.check();
+    };
+    const shown = () => notices.scheduled.map((n) => [n.body, n.at?.toISOString(), n.extra]);
+    return { provider, checkAt, shown, notices };
+  }
+
+  it('tells of a rise once a day and city, never at night, and nothing once turned off', async () => {
+    const { provider, checkAt, shown } = setUp();
+    await checkAt('2026-12-23T10:00', '低'); // first sight: remembered only
+    expect(shown()).toEqual([]);
+    await checkAt('2026-12-23T11:00', '高', '中');
+    const tapped = { city: '鞍山市', diseaseId: 'flu' };
+    expect(shown()).toEqual([['鞍山市 流行性感冒 升至「高」，点击查看', undefined, tapped]]);
+    await checkAt('2026-12-23T12:00', '极高', '中');
+    expect(shown()).toHaveLength(1);
+    // Found at 23:00, shown at 07:00 the next morning.
+    await checkAt('2026-12-24T23:00', '极高', '中');
+    expect(shown()[1]).toEqual(['鞍山市 流行性感冒 升至「极高」，点击查看', china('2026-12-25T07:00').toISOString(), tapped]);
+    await checkAt('2026-12-25T06:00', '极高', '中');
+    expect(shown()).toHaveLength(2);
+
+    await provider.setEnabled(false);
+    server.reset();
+    await checkAt('2026-12-26T10:00', '极高', '极高');
+    expect(shown()).toHaveLength(2);
+    expect(server.requests).toEqual([]);
+    // Turned on again, the rise still untold is told.
+    await provider.setEnabled(true);
+    expect(shown()[2]?.[0]).toBe('鞍山市 流行性腮腺炎 升至「极高」，点击查看');
+  });
+
+  it('tells of a level that rose again after falling', async () => {
+    const { checkAt, shown } = setUp();
+    await checkAt('2026-12-23T10:00', '高');
+    await checkAt('2026-12-24T10:00', '中');
+    expect(shown()).toEqual([]);
+    await checkAt('2026-12-25T10:00', '高');
+    expect(shown().map(([body]) => body)).toEqual(['鞍山市 流行性感冒 升至「高」，点击查看']);
+  });
+
+  it.each([
+    ['2026-12-23T06:59', '2026-12-23T07:00'],
+    ['2026-12-23T07:00', undefined],
+    ['2026-12-23T21:59', undefined],
+    ['2026-12-23T22:00', '2026-12-24T07:00'],
+  ])('a rise found at %s China time is shown at %s', (found, at) => {
+    expect(noticeMoment(china(found))?.toISOString()).toBe(at && china(at).toISOString());
+  });
+});
