@@ -70,11 +70,13 @@ describe('CityChoosePage', () => {
       await settle();
     };
     /** Waits for the reload of the followed cities that a follow or unfollow starts. */
-    const reloaded = () => expect.poll(() => server.requests.at(-1)?.path).toBe('/api/selectCityFocus');
+    // The levels of the followed cities, asked for after each load of them, are left out here.
+    const listRequests = () => server.requests.filter((r) => r.path !== '/api/getFollowedCityLevels');
+    const reloaded = () => expect.poll(() => listRequests().at(-1)?.path).toBe('/api/selectCityFocus');
     await enter();
     const toasts = () => notices.shown.flatMap((n) => (n.kind === 'toast' ? [n.message] : []));
     const alerts = () => notices.alerts();
-    const requests = () => server.requests.map((r) => `${r.path} ${r.body}`);
+    const requests = () => listRequests().map((r) => `${r.path} ${r.body}`);
     const screen = () => {
       if (!fixture) throw new Error('the page was not drawn');
       return fixture.nativeElement as HTMLElement;
@@ -155,6 +157,23 @@ describe('CityChoosePage', () => {
       expect(page.isLogin()).toBe(true);
       expect(requests()).toEqual(['/api/selectCityFocus account=li&headimgurl=h&loginType=wx&nickname=%E5%B0%8F%E6%9D%8E&tokenNeed=false']);
       expect(shown('.followed-cities')).toEqual(['长沙市', '北京市']);
+    });
+
+    it("shows each followed city's highest level today and the arrow of its week ahead", async () => {
+      const risk = (disease: string, value: number, level: string, trend: string) => ({ diseaseId: disease, disease, value, level, forecastValue: value, trend, since: '2026-12-20' });
+      server.answer('/api/getFollowedCityLevels', { body: JSON.stringify([{ name: '北京市', diseases: [risk('流感', 60, '高', 'up'), risk('水痘', 30, '中', 'down')] }, { name: '长沙市', diseases: [] }]) });
+      const { screen, settle } = await openPage(LOGIN, { drawn: true });
+      const badges = async () => {
+        await settle();
+        return [...screen().querySelectorAll('.followed-cities ion-item')].map((item) => {
+          const badge = item.querySelector('risk-level');
+          return [item.querySelector('ion-label')?.textContent?.trim(), badge?.querySelector('.level')?.textContent, badge?.querySelector('.trend')?.getAttribute('aria-label')];
+        });
+      };
+      await expect.poll(badges).toEqual([
+        ['长沙市', undefined, undefined],
+        ['北京市', '高', '未来一周上升'],
+      ]);
     });
 
     it.each([

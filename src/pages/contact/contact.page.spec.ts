@@ -40,13 +40,13 @@ describe('ContactPage', () => {
     [
       'after a password login',
       PASSWORD_LOGIN,
-      { avatar: 'assets/imgs/default-avatar.png', header: 'li', menu: ['关于', '修改密码', '版本检测', '删除我的评估记录', '退出登录'] },
+      { avatar: 'assets/imgs/default-avatar.png', header: 'li', menu: ['关注城市动态', '关于', '修改密码', '版本检测', '删除我的评估记录', '退出登录'] },
     ],
-    ['after a WeChat login', WECHAT_LOGIN, { avatar: 'http://wx.example/a.png', header: '小李', menu: ['关于', '版本检测', '删除我的评估记录', '退出登录'] }],
+    ['after a WeChat login', WECHAT_LOGIN, { avatar: 'http://wx.example/a.png', header: '小李', menu: ['关注城市动态', '关于', '版本检测', '删除我的评估记录', '退出登录'] }],
     [
       'after a WeChat login without an avatar',
       { ...WECHAT_LOGIN, headimgurl: '' },
-      { avatar: 'assets/imgs/default-avatar.png', header: '小李', menu: ['关于', '版本检测', '删除我的评估记录', '退出登录'] },
+      { avatar: 'assets/imgs/default-avatar.png', header: '小李', menu: ['关注城市动态', '关于', '版本检测', '删除我的评估记录', '退出登录'] },
     ],
   ])('%s shows its avatar, name and menu', async (_case, record, expected) => {
     const { screen } = await showPage(record);

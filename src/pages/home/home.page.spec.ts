@@ -38,6 +38,11 @@ class FakeMain {
     }
   }
 
+  /** The overview of the city's diseases under the gauge: none here. */
+  getCityOverview(): Promise<unknown> {
+    return Promise.resolve([]);
+  }
+
   sent(op?: Op): [Op, Record<string, unknown>][] {
     return this.calls.filter((c) => !op || c.op === op).map((c) => [c.op, c.params]);
   }
