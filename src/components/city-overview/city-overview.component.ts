@@ -30,8 +30,8 @@ interface OverviewRow extends DiseaseRisk {
             </li>
           }
         </ul>
-      } @else {
-        <p class="overview-empty">{{ loading() ? '正在加载...' : '暂无数据' }}</p>
+      } @else if (state() !== 'idle') {
+        <p class="overview-empty">{{ state() === 'loading' ? '正在加载...' : '暂无数据' }}</p>
       }
     </section>
   `,
@@ -87,7 +87,8 @@ export class CityOverviewComponent {
   readonly open = output<NoticeTarget>();
 
   readonly rows = signal<OverviewRow[]>([]);
-  readonly loading = signal(false);
+  /** Idle until the city is known. */
+  readonly state = signal<'idle' | 'loading' | 'done'>('idle');
   private ticket = 0;
 
   constructor() {
@@ -109,10 +110,10 @@ export class CityOverviewComponent {
   private async load(query: { localCityName: string; provinceName?: string; currentTime: string }): Promise<void> {
     const ticket = ++this.ticket;
     this.rows.set([]);
-    this.loading.set(true);
+    this.state.set('loading');
     const reply = await this.main.getCityOverview(query);
     if (ticket !== this.ticket) return;
-    this.loading.set(false);
+    this.state.set('done');
     this.rows.set(
       diseaseRisks(reply).map((risk) => ({ ...risk, shown: risk.value.toFixed(1) })),
     );
