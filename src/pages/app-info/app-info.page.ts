@@ -9,6 +9,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { AppShare } from '../../app/app-share/app-share';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
+import { dataSourcesText } from './data-sources';
 import { PolicyName } from '../policy/policy-texts';
 
 /** The about screen: what the app is, its download code, and sharing it through WeChat. */
@@ -27,10 +28,7 @@ export class AppInfoPage implements ViewWillEnter {
   readonly sources = signal('');
 
   ionViewWillEnter(): void {
-    void this.main.getDataSources().then((reply: unknown) => {
-      const list = (reply as { sources?: unknown } | null)?.sources;
-      this.sources.set(Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string' && s !== '').join('、') : '');
-    });
+    void this.main.getDataSources().then((reply: unknown) => this.sources.set(dataSourcesText(reply)));
   }
 
   /** 0: a chat with a friend, 1: the timeline. All feedback comes from the share itself. */

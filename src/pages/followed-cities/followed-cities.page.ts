@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar, ViewWillEnter } from '@ionic/angular';
 import { RiskLevelComponent } from '../../components/risk-level/risk-level.component';
+import { MainServiceProvider } from '../../providers/main-service/main-service';
+import { dataSourcesText } from '../app-info/data-sources';
 import { cityRisks, type DiseaseRisk } from '../../providers/risk/disease-risk';
 import { RiskNoticesProvider } from '../../providers/risk-notices/risk-notices';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
@@ -30,10 +32,14 @@ function sinceText(day: string | undefined): string {
 export class FollowedCitiesPage implements ViewWillEnter {
   private readonly users = inject(UserServiceProvider);
   private readonly riskNotices = inject(RiskNoticesProvider);
+  private readonly main = inject(MainServiceProvider);
 
   readonly rows = signal<CityRow[] | null>(null);
+  /** Where the case data come from, as the backend names them. */
+  readonly sources = signal('');
 
   async ionViewWillEnter(): Promise<void> {
+    void this.main.getDataSources().then((reply: unknown) => this.sources.set(dataSourcesText(reply)));
     const account = (await this.users.getLoginInfo())?.account ?? '';
     const cities = cityRisks(await this.users.getFollowedCityLevels({ account, currentTime: forecastMoment() }));
     this.rows.set(
