@@ -48,14 +48,14 @@ interface OverviewRow extends DiseaseRisk {
       width: 100%;
       padding: 8px 4px;
       border: 0;
-      border-bottom: 1px solid #eee;
+      border-bottom: 1px solid var(--tolvana-divider);
       background: none;
-      color: #333;
+      color: var(--ion-text-color);
       font-size: 15px;
       text-align: left;
     }
     .risk-row[aria-current='true'] {
-      background: #eef5fd;
+      background: rgba(var(--ion-color-primary-rgb), 0.14);
     }
     .disease {
       flex: 1;
@@ -68,7 +68,7 @@ interface OverviewRow extends DiseaseRisk {
     .overview-empty {
       margin: 0;
       padding: 4px 12px 12px;
-      color: #6f6f6f;
+      color: var(--tolvana-muted-text);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

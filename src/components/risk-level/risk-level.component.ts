@@ -28,7 +28,7 @@ import { TREND_ARROWS, TREND_NAMES, type LevelWord, type Trend } from '../../pro
     }
     .trend {
       font-size: 15px;
-      color: #444;
+      color: var(--tolvana-muted-text);
       min-width: 1em;
       text-align: center;
     }
