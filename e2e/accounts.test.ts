@@ -91,7 +91,7 @@ describe('accounts', () => {
 
     // The login screen kept its place; logging in returns to the user centre.
     await logIn(page, 'e2e-user', 'first-pw-1');
-    expect(await userCentre(page)).toEqual({ header: 'e2e-user', menu: ['关于', '修改密码', '版本检测', '删除我的评估记录', '退出登录'] });
+    expect(await userCentre(page)).toEqual({ header: 'e2e-user', menu: ['关注城市动态', '关于', '修改密码', '版本检测', '删除我的评估记录', '退出登录'] });
     await phone().screenshot(page, 'accounts-user-centre');
 
     // The profile: sex by the action sheet, age and phone typed, a condition chosen.
@@ -181,7 +181,7 @@ describe('accounts', () => {
     await shown(page, 'page-login .wechat').click();
     await alertButton(page, '同意');
     await toast(page, '登录成功');
-    expect(await userCentre(page)).toEqual({ header: '微信用户', menu: ['关于', '版本检测', '删除我的评估记录', '退出登录'] });
+    expect(await userCentre(page)).toEqual({ header: '微信用户', menu: ['关注城市动态', '关于', '版本检测', '删除我的评估记录', '退出登录'] });
     const avatar = shown(page, 'page-contact .user-header img');
     expect(await avatar.getAttribute('src')).toBe('assets/imgs/wx-avatar.png');
     await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: WAIT_MS }).toBeGreaterThan(0);
