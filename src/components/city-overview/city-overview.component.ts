@@ -82,19 +82,44 @@ export class CityOverviewComponent {
   readonly city = input('');
   readonly province = input<string | undefined>(undefined);
   readonly moment = input('');
+  /**
+   * The gauge's disease label as the home screen holds it: null while an
+   * index is awaited, empty after a failed one. The list is asked for after
+   * each new index of another city or moment, as the other follow-ups of the
+   * index are, so that a failed index is followed by no further request.
+   */
+  readonly indexDisease = input<string | null>(null);
   /** The disease the gauge shows. */
   readonly current = input<string | number>('');
   readonly open = output<NoticeTarget>();
 
   readonly rows = signal<OverviewRow[]>([]);
-  /** Idle until the city is known. */
+  /** Idle until the gauge shows an index. */
   readonly state = signal<'idle' | 'loading' | 'done'>('idle');
   private ticket = 0;
+  /** The city and moment the rows are for, and whether they were asked for. */
+  private rowsKey = '';
+  private asked = false;
 
   constructor() {
+    let awaited = false;
     effect(() => {
       const query = { localCityName: this.city(), provinceName: this.province(), currentTime: this.moment() };
-      if (query.localCityName && query.currentTime) untracked(() => void this.load(query));
+      const disease = this.indexDisease();
+      untracked(() => {
+        const key = JSON.stringify(query);
+        if (key !== this.rowsKey) {
+          this.rowsKey = key;
+          this.asked = false;
+          this.ticket++;
+          this.rows.set([]);
+          this.state.set('idle');
+        }
+        // A new index (the label going from awaited to a name) asks for the list of its city and moment, once.
+        const arrived = awaited && !!disease;
+        awaited = disease === null;
+        if (arrived && !this.asked && query.localCityName && query.currentTime) void this.load(query);
+      });
     });
     // A tapped notice, also one that started the app before this screen was there.
     effect(() => {
@@ -109,14 +134,14 @@ export class CityOverviewComponent {
 
   private async load(query: { localCityName: string; provinceName?: string; currentTime: string }): Promise<void> {
     const ticket = ++this.ticket;
-    this.rows.set([]);
+    this.asked = true;
     this.state.set('loading');
     const reply = await this.main.getCityOverview(query);
     if (ticket !== this.ticket) return;
+    // A failed request is asked again after the next index of the same city and moment.
+    this.asked = Array.isArray(reply);
     this.state.set('done');
-    this.rows.set(
-      diseaseRisks(reply).map((risk) => ({ ...risk, shown: risk.value.toFixed(1) })),
-    );
+    this.rows.set(diseaseRisks(reply).map((risk) => ({ ...risk, shown: risk.value.toFixed(1) })));
   }
 
   choose(row: DiseaseRisk): void {
