@@ -22,8 +22,8 @@ async function post(path: string, fields: Record<string, string>): Promise<any> 
 }
 
 /** Records every notice the page makes through the Notifications API, which stays the browser's own. */
-function watchNotices(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function watchNotices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const real = window.Notification;
     const made: Notification[] = [];
     (window as unknown as { madeNotices: Notification[] }).madeNotices = made;
