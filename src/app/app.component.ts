@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { NativeServiceProvider } from '../providers/native-service/native-service';
-import { RiskNoticesProvider } from '../providers/risk-notices/risk-notices';
 import { DEVICE } from '../platform/device/device';
 import { AppNav } from './navigation/app-nav.service';
 import { PolicyConsent } from './policy-consent/policy-consent';
@@ -31,7 +30,7 @@ export class MyApp implements OnInit {
   private readonly nav = inject(AppNav);
   private readonly consent = inject(PolicyConsent);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly riskNotices = inject(RiskNoticesProvider);
+  private readonly injector = inject(Injector);
 
   /** Set by a first back press at a tab root; a second press within the window closes the app. */
   backButtonPressed = false;
@@ -46,7 +45,8 @@ export class MyApp implements OnInit {
     const sub = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
     this.destroyRef.onDestroy(() => sub.unsubscribe());
     void this.consent.askOnFirstStart();
-    this.riskNotices.start();
+    // Nothing on the first screen waits for the look at the followed cities: its code comes after the start.
+    void import('../providers/risk-notices/risk-notices').then(({ RiskNoticesProvider }) => this.injector.get(RiskNoticesProvider).start());
   }
 
   /** One press of the hardware back button. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,14 +7,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, keyOutline, logOutOutline, notificationsOutline, pulseOutline, refreshCircleOutline, trashOutline } from 'ionicons/icons';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
-import { RiskNoticesProvider } from '../../providers/risk-notices/risk-notices';
 import { LoginRecord, UserServiceProvider } from '../../providers/user-service/user-service';
 import { DEFAULT_AVATAR } from './default-avatar';
 import { injectEndLogin } from './end-login';
@@ -25,7 +23,7 @@ import { injectEndLogin } from './end-login';
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToggle, IonToolbar],
+  imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
 })
 export class ContactPage implements ViewWillEnter {
   private readonly users = inject(UserServiceProvider);
@@ -33,7 +31,10 @@ export class ContactPage implements ViewWillEnter {
   private readonly alerts = inject(AlertController);
   private readonly native = inject(NativeServiceProvider);
   private readonly endLogin = injectEndLogin();
-  private readonly riskNotices = inject(RiskNoticesProvider);
+  private readonly injector = inject(Injector);
+  /** The risk notices, whose code is loaded when the switch is first read. */
+  private readonly riskNotices = () =>
+    import('../../providers/risk-notices/risk-notices').then(({ RiskNoticesProvider }) => this.injector.get(RiskNoticesProvider));
 
   readonly isLogin = signal(false);
   /** The stored login record as last read. */
@@ -59,7 +60,7 @@ export class ContactPage implements ViewWillEnter {
     const record = loggedIn ? await this.users.getLoginInfo() : undefined;
     this.user.set(record ?? {});
     this.isLogin.set(loggedIn);
-    this.noticesOn.set(await this.riskNotices.enabled());
+    this.noticesOn.set(await (await this.riskNotices()).enabled());
   }
 
   followedCities(): void {
@@ -68,7 +69,7 @@ export class ContactPage implements ViewWillEnter {
 
   async setNotices(on: boolean): Promise<void> {
     this.noticesOn.set(on);
-    await this.riskNotices.setEnabled(on);
+    await (await this.riskNotices()).setEnabled(on);
   }
 
   toPageLogin(): void {
