@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { diseaseRisks, type DiseaseRisk } from '../../providers/risk/disease-risk';
-import { RiskNoticesProvider, type NoticeTarget } from '../../providers/risk-notices/risk-notices';
+import { OpenedNotice, type NoticeTarget } from '../../providers/risk-notices/notice-target';
 import { RiskLevelComponent } from '../risk-level/risk-level.component';
 
 interface OverviewRow extends DiseaseRisk {
@@ -76,7 +76,7 @@ interface OverviewRow extends DiseaseRisk {
 })
 export class CityOverviewComponent {
   private readonly main = inject(MainServiceProvider);
-  private readonly riskNotices = inject(RiskNoticesProvider);
+  private readonly opened = inject(OpenedNotice).target;
 
   /** The gauge's city, its province where it names an administrative unit, and its forecast moment. */
   readonly city = input('');
@@ -123,10 +123,10 @@ export class CityOverviewComponent {
     });
     // A tapped notice, also one that started the app before this screen was there.
     effect(() => {
-      const target = this.riskNotices.opened();
+      const target = this.opened();
       if (!target) return;
       untracked(() => {
-        this.riskNotices.opened.set(null);
+        this.opened.set(null);
         this.open.emit(target);
       });
     });

@@ -19,7 +19,7 @@ import { CURRENT_CITY } from '../../platform/map/current-city';
 import { WEB_STORAGE } from '../../platform/storage/web-storage';
 
 import { MainServiceProvider } from '../../providers/main-service/main-service';
-import type { NoticeTarget } from '../../providers/risk-notices/risk-notices';
+import type { NoticeTarget } from '../../providers/risk-notices/notice-target';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { RichTextPipe } from '../../providers/rich-text/rich-text';
 import { APP_SETTINGS } from '../../providers/settings';

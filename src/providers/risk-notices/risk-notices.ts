@@ -1,12 +1,13 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { forecastMoment } from '../../pages/home/home-display';
 import { LOCAL_NOTICES } from '../../platform/local-notices/local-notices';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
 import { cityRisks } from '../risk/disease-risk';
 import { UserServiceProvider } from '../user-service/user-service';
 import { planNotices, type NoticeMemory } from './notice-rule';
+import { OpenedNotice, type NoticeTarget } from './notice-target';
 
 /** Storage key of the switch "风险提醒": false when turned off. */
 export const RISK_NOTICES_KEY = 'riskNotices';
@@ -18,12 +19,6 @@ export const NOTICE_ASKED_KEY = 'riskNoticeAsked';
 export const NOTICE_TITLE = '风险提醒';
 /** Why the app asks to show notices, said before the device asks. */
 export const NOTICE_REASON = '当您关注的城市有疾病风险升高时，Tolvana 会发通知提醒您（每城每天至多一条，夜间不打扰）。可随时在「我的」中关闭「风险提醒」。';
-
-/** What a tapped notice opens: the home screen on a disease, and on a city when one is named. */
-export interface NoticeTarget {
-  diseaseId: string;
-  city?: { name: string; province?: string };
-}
 
 /** A notice's number, the same for a city every time: a later notice of the city replaces one still waiting. */
 function noticeId(city: string): number {
@@ -46,8 +41,7 @@ export class RiskNoticesProvider {
   private started = false;
   private checking?: Promise<void>;
 
-  /** The city and disease of the last tapped notice, until the home screen takes it. */
-  readonly opened = signal<NoticeTarget | null>(null);
+  private readonly opened = inject(OpenedNotice);
 
   start(): void {
     if (this.started) return;
@@ -61,7 +55,7 @@ export class RiskNoticesProvider {
 
   /** Opens the home screen on the target's city and disease. */
   open(target: NoticeTarget): void {
-    this.opened.set(target);
+    this.opened.target.set(target);
     void this.router.navigateByUrl('/tabs/home');
   }
 
