@@ -46,7 +46,11 @@ export class MyApp implements OnInit {
     this.destroyRef.onDestroy(() => sub.unsubscribe());
     void this.consent.askOnFirstStart();
     // Nothing on the first screen waits for the look at the followed cities: its code comes after the start.
-    void import('../providers/risk-notices/risk-notices').then(({ RiskNoticesProvider }) => this.injector.get(RiskNoticesProvider).start());
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    void import('../providers/risk-notices/risk-notices').then(({ RiskNoticesProvider }) => {
+      if (!destroyed) this.injector.get(RiskNoticesProvider).start();
+    });
   }
 
   /** One press of the hardware back button. */
