@@ -26,10 +26,8 @@ import { LoginRecord, UserServiceProvider } from '../../providers/user-service/u
 
 import { textOf } from '../home/home-display';
 import { RiskItem, chinaNowText, evaluationCurveOption, evaluationLabel, isRiskItem, riskGaugeOption } from './health-charts';
+import { IS_EVALUATION_KEY } from '../../providers/global-data/global-data';
 import { FACTOR_CELLS, FACTOR_LEVELS, FactorShares, factorShares, weightsFromReply } from './risk-factors';
-
-/** Storage key of the flag that the user's personal risk evaluation is on record. */
-export const IS_EVALUATION_KEY = 'isEvaluation';
 
 type ChartName = 'gauge' | 'curve';
 

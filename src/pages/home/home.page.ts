@@ -361,14 +361,18 @@ export class HomePage implements ViewDidEnter {
     void this.nav.push('WeatherDetailPage', { weatherObject: this.weather().weatherObject });
   }
 
-  viewDiseaseTrend(): void {
-    const params: ForecastQuery = {
+  /** The query of the last index request, for the disease on display: what the trend and the evaluation start from. */
+  private shownQuery(): ForecastQuery {
+    return {
       currentTime: this.popularIndex.currentTime,
       localCityName: this.popularIndex.localCityName,
       diseaseId: this.diseaseId(),
       provinceName: this.popularIndex.provinceName,
     };
-    void this.nav.push('PopularTrendPage', { params });
+  }
+
+  viewDiseaseTrend(): void {
+    void this.nav.push('PopularTrendPage', { params: this.shownQuery() });
   }
 
   getDetail(itemPage: number): void {
@@ -386,13 +390,7 @@ export class HomePage implements ViewDidEnter {
       await this.nav.push('LoginPage');
       return;
     }
-    const params: ForecastQuery = {
-      currentTime: this.popularIndex.currentTime,
-      localCityName: this.popularIndex.localCityName,
-      diseaseId: this.diseaseId(),
-      provinceName: this.popularIndex.provinceName,
-    };
-    await this.nav.push('EvaluationPage', { params });
+    await this.nav.push('EvaluationPage', { params: this.shownQuery() });
   }
 
   /** "指数说明": what the number and its levels mean. */
