@@ -10,13 +10,16 @@ const WAIT = { timeout: 15_000 };
 
 const text = async (locator: Locator) => ((await locator.textContent(WAIT)) ?? '').trim();
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a JSON reply of any shape, read freely; the expectations check it
+type Reply = any;
+
 /** The first reply of the backend to `path` that the page receives. */
-function replyTo(page: Page, path: string): Promise<any> {
+function replyTo(page: Page, path: string): Promise<Reply> {
   return page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path), WAIT).then((r) => r.json());
 }
 
 /** The trend page, opened from the home screen as a resident does. */
-async function openTrend(): Promise<{ page: Page; trend: Locator; band: any; index: any }> {
+async function openTrend(): Promise<{ page: Page; trend: Locator; band: Reply; index: Reply }> {
   const page = await phone().open('about:blank');
   const index = replyTo(page, '/getIndexByCityAndTimeNew');
   await page.goto(`${server().url}/`);

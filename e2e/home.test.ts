@@ -8,9 +8,12 @@ const phone = usePhoneBrowser();
 
 const WAIT = { timeout: 15_000 };
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a JSON reply of any shape, read freely; the expectations check it
+type Reply = any;
+
 /** The backend's replies to the page, by path, in the order they arrived. */
 class Replies {
-  private readonly seen: { path: string; body: Promise<any> }[] = [];
+  private readonly seen: { path: string; body: Promise<Reply> }[] = [];
 
   constructor(page: Page) {
     page.on('response', (response) => {
@@ -24,13 +27,13 @@ class Replies {
   }
 
   /** The reply to the request to `path` that follows the first `n`. */
-  async after(path: string, n: number): Promise<any> {
+  async after(path: string, n: number): Promise<Reply> {
     await expect.poll(() => this.count(path), WAIT).toBeGreaterThan(n);
     return this.seen.filter((r) => r.path === path)[n].body;
   }
 
   /** The latest reply to `path`, once there is one. */
-  async last(path: string): Promise<any> {
+  async last(path: string): Promise<Reply> {
     await expect.poll(() => this.count(path), WAIT).toBeGreaterThan(0);
     return this.seen.filter((r) => r.path === path).at(-1)!.body;
   }
@@ -48,7 +51,7 @@ async function openHome(): Promise<{ page: Page; home: Locator; replies: Replies
 const text = async (locator: Locator) => ((await locator.textContent()) ?? '').trim();
 
 /** The level's advice as the screen shows it, folded to 42 characters. */
-function shownAdvice(index: any): string {
+function shownAdvice(index: { value: number; dijy: string; zhongjy: string; gaojy: string; jigaojy: string }): string {
   const value: number = index.value;
   const advice: string = value <= 25 ? index.dijy : value <= 50 ? index.zhongjy : value <= 75 ? index.gaojy : index.jigaojy;
   return advice.length > 42 ? `${advice.slice(0, 42)}.....` : advice;

@@ -38,9 +38,12 @@ const USER = { account: 'journey-user', password: 'journey-pw-1', phone: '139000
 const HOME = 'page-home';
 const LIST = 'page-sic-konwledge';
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a JSON reply of any shape, read freely; the expectations check it
+type Reply = any;
+
 /** The JSON replies of the backend to the page, by path below /api, in the order they arrived. */
 class Replies {
-  private readonly seen: { path: string; body: Promise<any> }[] = [];
+  private readonly seen: { path: string; body: Promise<Reply> }[] = [];
 
   constructor(page: Page) {
     page.on('response', (response) => {
@@ -54,7 +57,7 @@ class Replies {
   }
 
   /** The reply to the request to `path` that follows the first `n`. */
-  async after(path: string, n: number): Promise<any> {
+  async after(path: string, n: number): Promise<Reply> {
     await expect.poll(() => this.count(path), WAIT).toBeGreaterThan(n);
     return this.seen.filter((r) => r.path === path)[n]!.body;
   }

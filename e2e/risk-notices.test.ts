@@ -11,6 +11,7 @@ const WAIT = { timeout: 15_000 };
 const DEMO = { account: 'demo', password: 'tolvana-demo' };
 const CANDIDATE_CITIES = ['北京市', '上海市', '广州市', '深圳市', '成都市', '杭州市', '重庆市', '武汉市', '西安市', '鞍山市', '南京市', '天津市'];
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a JSON reply of any shape, read freely; the expectations check it
 async function post(path: string, fields: Record<string, string>): Promise<any> {
   const response = await fetch(`${server().url}/api${path}`, {
     method: 'POST',
@@ -67,7 +68,7 @@ describe('risk of every disease, and notices of a rise', () => {
     const login = await post('/ionicLogin', DEMO);
     expect(login.msg).toBe('success');
     let city: string | undefined;
-    let top: any;
+    let top: { disease: string; level: string } | undefined;
     for (const name of CANDIDATE_CITIES) {
       [top] = await post('/getCityOverview', { localCityName: name });
       if (top && top.level !== '低') {
@@ -89,7 +90,7 @@ describe('risk of every disease, and notices of a rise', () => {
     await writeStoredValues(page, { USER_INFO: { account: DEMO.account }, token: login.token, riskNoticeMemory: { [city!]: { levels: {} } } });
     await page.reload();
 
-    const text = `${city} ${top.disease} 升至「${top.level}」，点击查看`;
+    const text = `${city} ${top!.disease} 升至「${top!.level}」，点击查看`;
     await expect.poll(() => madeNotices(page), WAIT).toEqual([['风险提醒', text]]);
     // Coming back to the app looks again, and tells nothing twice on a day.
     const looked = page.waitForResponse((r) => r.url().endsWith('/api/getFollowedCityLevels'), WAIT);
@@ -103,6 +104,6 @@ describe('risk of every disease, and notices of a rise', () => {
     });
     const home = page.locator('page-home');
     await expect.poll(async () => ((await home.locator('.city-button').textContent()) ?? '').trim(), WAIT).toBe(city!.length > 5 ? `${city!.slice(0, 5)}...` : city);
-    await expect.poll(async () => ((await home.locator('.disease-label').textContent()) ?? '').trim(), WAIT).toBe(`${top.disease}流行指数`);
+    await expect.poll(async () => ((await home.locator('.disease-label').textContent()) ?? '').trim(), WAIT).toBe(`${top!.disease}流行指数`);
   });
 });

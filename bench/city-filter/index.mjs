@@ -83,6 +83,7 @@ if (found === 0) throw new Error('the searches found nothing');
 
 const construct = timePerCall(() => new CityProvider(), 1, 400);
 const copyOnly = timePerCall(() => {
+  // eslint-disable-next-line @typescript-eslint/no-unused-expressions -- the copy itself is what is timed
   ({ ...provider.PinYin });
   provider.cities.map((c) => ({ ...c }));
 }, 1, 400);

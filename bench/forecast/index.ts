@@ -16,7 +16,6 @@ import { DAILY_CASE, measureDaily } from './daily.js';
 import {
   HORIZONS,
   addDays,
-  caseKey,
   forecastForReference,
   hubQuantileLevels,
   hubQuantiles,

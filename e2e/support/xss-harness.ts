@@ -168,6 +168,7 @@ export function renderVectors(page: Page, vectors: readonly XssVector[], raw = f
       const ACTIVE_TAGS = new Set(['SCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'APPLET', 'FORM', 'INPUT', 'BUTTON', 'TEXTAREA', 'SELECT', 'STYLE', 'LINK', 'META', 'BASE', 'TEMPLATE', 'svg', 'math', 'PORTAL']);
       const URL_ATTRS = ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'poster', 'background', 'srcdoc', 'dynsrc', 'lowsrc'];
       const unsafeUrl = (value: string) => {
+        // eslint-disable-next-line no-control-regex -- browsers skip control characters and blanks in a URL's scheme
         const plain = value.replace(/[\u0000-\u0020]/g, '').toLowerCase();
         return /^(javascript|vbscript|livescript|mocha):/.test(plain) || (plain.startsWith('data:') && !plain.startsWith('data:image/'));
       };

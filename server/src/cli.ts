@@ -27,6 +27,7 @@ async function importCases(db: Db, args: string[]): Promise<number> {
   const { positionals, values } = parseArgs({ args, allowPositionals: true, strict: true, options: { source: { type: 'string' } } });
   if (positionals.length !== 1) throw new UsageError('import-cases takes one CSV file');
   const source = values.source?.trim();
+  // eslint-disable-next-line no-control-regex -- a source name with control characters is refused
   if (!source || source.length > MAX_SOURCE_LENGTH || /[\u0000-\u001f<>]/.test(source)) {
     throw new UsageError(`import-cases needs --source: a text of 1 to ${MAX_SOURCE_LENGTH} characters naming where the counts come from`);
   }

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AliyunSmsSender, OUTBOX_FILE_NAME, OutboxSmsSender } from '../src/adapters/sms/index.js';
-import { DEFAULTS } from '../src/config.js';
 import { DAY, MINUTE, freshAddress, freshPhone, openTestApp, type TestApp } from './support/app.js';
 import { DIALECTS } from './support/databases.js';
 import { startStandIn, type StandIn } from './support/stand-in.js';

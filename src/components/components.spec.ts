@@ -31,8 +31,8 @@ describe('shared list components', () => {
     const refresher: HTMLElement = fixture.nativeElement.querySelector('my-refresher-content ion-refresher-content');
     const loader: HTMLElement = fixture.nativeElement.querySelector('my-infinite-scroll-content ion-infinite-scroll-content');
     expect(
-      ['pullingIcon', 'pullingText', 'refreshingSpinner', 'refreshingText'].map((p) => (refresher as any)[p] ?? refresher.getAttribute(p)),
+      ['pullingIcon', 'pullingText', 'refreshingSpinner', 'refreshingText'].map((p) => (refresher as unknown as Record<string, unknown>)[p] ?? refresher.getAttribute(p)),
     ).toEqual(['caret-down', '下拉刷新...', 'circles', '刷新中...']);
-    expect(['loadingSpinner', 'loadingText'].map((p) => (loader as any)[p] ?? loader.getAttribute(p))).toEqual(['bubbles', '加载中...']);
+    expect(['loadingSpinner', 'loadingText'].map((p) => (loader as unknown as Record<string, unknown>)[p] ?? loader.getAttribute(p))).toEqual(['bubbles', '加载中...']);
   });
 });

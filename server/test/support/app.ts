@@ -39,6 +39,7 @@ export interface TestApp {
   sms: OutboxSmsSender;
   log(): string;
   /** Posts a form to /api<path> as the app does (with tokenNeed=false) and gives the JSON reply. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a JSON reply of any shape, read freely; the expectations check it
   post(path: string, fields: Fields, from?: { ip?: string }): Promise<any>;
   /** The same, giving the whole response. */
   send(path: string, fields: Fields, from?: { ip?: string }): Promise<LightMyRequestResponse>;

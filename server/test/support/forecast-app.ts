@@ -30,6 +30,7 @@ export async function forecastApp(db: Db, options: { weather?: WeatherProvider; 
 }
 
 /** Posts a form as the app does, with the token fields it always adds; returns the parsed reply. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a JSON reply of any shape, read freely; the expectations check it
 export async function postForm(app: FastifyInstance, path: string, fields: Record<string, string | string[]>): Promise<any> {
   const body = new URLSearchParams();
   body.append('tokenNeed', 'false');

@@ -11,7 +11,7 @@ const point = { day: '05/01', actual: 30, median: 31, lower50: 28, upper50: 33, 
 function setUp(reply: unknown) {
   const notices = new RecordingNotices();
   const sent: Record<string, unknown>[] = [];
-  const drawn: any[] = [];
+  const drawn: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: MainServiceProvider, useValue: { getForecastRecord: async (p: Record<string, unknown>) => (sent.push({ ...p }), reply) } },

@@ -58,19 +58,25 @@ class HealthBackend {
   }
 }
 
+/** The parts of a drawn chart's option that the tests read. */
+interface DrawnOption {
+  series: { data: unknown[] }[];
+  xAxis: { data: string[] };
+}
+
 /** Stands in for ECharts: writes down what was drawn and what was disposed of. */
 class ChartRecorder {
-  readonly drawn: { box: string; option: any; disposed: boolean }[] = [];
+  readonly drawn: { box: string; option: DrawnOption; disposed: boolean }[] = [];
   readonly draw = (box: HTMLElement, option: unknown) => {
-    const chart = { box: box.className, option, disposed: false };
+    const chart = { box: box.className, option: option as DrawnOption, disposed: false };
     this.drawn.push(chart);
-    return { dispose: () => void (chart.disposed = true), isDisposed: () => chart.disposed } as any;
+    return { dispose: () => void (chart.disposed = true), isDisposed: () => chart.disposed };
   };
   of(box: 'gauge' | 'curve') {
     return this.drawn.filter((d) => d.box === box);
   }
   gaugeValues(): unknown[] {
-    return this.of('gauge').map((d) => d.option.series[0].data[0].value);
+    return this.of('gauge').map((d) => (d.option.series[0].data[0] as { value: number }).value);
   }
 }
 

@@ -16,6 +16,13 @@ const band = {
   source: '演示数据（非真实监测数据）',
 };
 
+/** The parts of a drawn chart's option that the tests read. */
+interface DrawnOption {
+  xAxis: { data: string[] };
+  legend: { selected: Record<string, boolean> };
+  series: { stack?: string; name: string; data: unknown[] }[];
+}
+
 /** The page's own loading overlays, and what happened to them in order. */
 class FakeLoadings {
   readonly events: string[] = [];
@@ -46,13 +53,13 @@ function setUp(reply: unknown, params: unknown, bandReply: unknown = band) {
       return bandReply;
     },
   };
-  const charts: { options: any[]; handlers: Record<string, (e: unknown) => void>; disposed: boolean }[] = [];
+  const charts: { options: DrawnOption[]; handlers: Record<string, (e: unknown) => void>; disposed: boolean }[] = [];
   const drawChart = (_box: HTMLElement, option: unknown) => {
-    const chart = { options: [option], handlers: {} as Record<string, (e: unknown) => void>, disposed: false };
+    const chart = { options: [option as DrawnOption], handlers: {} as Record<string, (e: unknown) => void>, disposed: false };
     charts.push(chart);
     return {
       on: (name: string, handler: (e: unknown) => void) => void (chart.handlers[name] = handler),
-      setOption: (o: unknown) => void chart.options.push(o),
+      setOption: (o: unknown) => void chart.options.push(o as DrawnOption),
       dispose: () => void (chart.disposed = true),
     };
   };
@@ -129,7 +136,7 @@ describe('PopularTrendPage', () => {
     t.fixture.detectChanges();
     expect(t.bandAsked).toEqual([{ ...query, provinceName: undefined }]);
     const banded = t.charts[0].options.at(-1);
-    const bandSeries = banded.series.filter((s: { stack?: string; name: string }) => s.stack !== undefined && s.name === '近七天');
+    const bandSeries = banded!.series.filter((s) => s.stack !== undefined && s.name === '近七天');
     expect(bandSeries).toHaveLength(4);
     expect(bandSeries[0].data).toEqual([...Array(7).fill(null), 24, 25, 26, 27, 28, 29, 30]);
     const text = (selector: string) => (t.fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim();

@@ -94,7 +94,7 @@ describe('the drawn trend', () => {
   ] as const)('%s carries a point for every day, past (%i) and forecast (%i), at the width of a phone', (active, past, forecast) => {
     const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 344, height: 280 });
     chart.setOption(trendOption(trendViews([pairs(14), pairs(37)])!, active));
-    const model = (chart as unknown as { getModel(): { getSeriesByIndex(i: number): { name: string; getData(): any } } }).getModel();
+    const model = (chart as unknown as { getModel(): { getSeriesByIndex(i: number): { name: string; getData(): { count(): number; getItemGraphicEl(i: number): unknown } } } }).getModel();
     const points = [0, 1, 2, 3]
       .map((i) => model.getSeriesByIndex(i))
       .filter((series) => series.name === active)

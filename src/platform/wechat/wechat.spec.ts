@@ -11,12 +11,14 @@ describe('CordovaWechat', () => {
     Type: { WEBPAGE: 7 },
     auth: (scope: string, state: string, ok: (r: unknown) => void, fail: (e: unknown) => void) => {
       calls.push(['auth', scope, state]);
-      'ok' in outcome ? ok(outcome.ok) : fail(outcome.error);
+      if ('ok' in outcome) ok(outcome.ok);
+      else fail(outcome.error);
     },
     isInstalled: (ok: (r: unknown) => void, fail: (e: unknown) => void) => ('ok' in outcome ? ok(outcome.ok) : fail(outcome.error)),
     share: (message: unknown, ok: () => void, fail: (e: unknown) => void) => {
       calls.push(['share', message]);
-      'ok' in outcome ? ok() : fail(outcome.error);
+      if ('ok' in outcome) ok();
+      else fail(outcome.error);
     },
   };
   beforeEach(() => {

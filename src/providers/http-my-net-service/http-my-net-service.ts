@@ -55,6 +55,7 @@ export class HttpMyNetServiceProvider {
    * completes with a failure record. A reply that has not fully arrived within
    * the request time-out counts as no reply.
    */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a caller that names no reply type narrows the reply itself
   async commonInterfacePost<T = any>(url: string, params: RequestRecord, tokenNeed = false): Promise<T | FailureRecord> {
     // The token of the last login is taken back from the store before the first POST.
     await this.globalData.restoreToken();

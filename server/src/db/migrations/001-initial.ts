@@ -1,7 +1,7 @@
 import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
-// Written against Kysely<any>: a migration must keep working when the schema moves on.
-export async function up(db: Kysely<any>): Promise<void> {
+// Written against Kysely<unknown>: a migration must keep working when the schema moves on.
+export async function up(db: Kysely<unknown>): Promise<void> {
   const id = idColumn(db);
 
   await db.schema
@@ -116,7 +116,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('evaluations_user').on('evaluations').columns(['user_id', 'evaluated_at']).execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of [
     'evaluations',
     'app_versions',
@@ -134,7 +134,7 @@ export async function down(db: Kysely<any>): Promise<void> {
 }
 
 /** A generated whole-number key: an identity column on PostgreSQL, the row id on SQLite. */
-function idColumn(db: Kysely<any>): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+function idColumn(db: Kysely<unknown>): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
   return db.getExecutor().adapter instanceof PostgresAdapter
     ? (column) => column.primaryKey().generatedByDefaultAsIdentity()
     : (column) => column.primaryKey();

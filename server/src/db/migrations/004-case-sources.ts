@@ -5,7 +5,7 @@ export const UNSTATED_SOURCE = '未注明来源';
 
 // Where each city's series of a disease comes from, as the operator named it
 // at import (or the demo data), so that every figure can say its origin.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('case_sources')
     .addColumn('city', 'text', (c) => c.notNull())
@@ -18,6 +18,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     select distinct city, disease_id, ${UNSTATED_SOURCE}, ${new Date().toISOString()} from daily_cases`.execute(db);
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('case_sources').ifExists().execute();
 }

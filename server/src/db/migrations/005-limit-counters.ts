@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 // One counter per limit and key (a phone, an account, a client address), shared
 // by every server process: the events counted in the window that began at
 // `window_start` (milliseconds since 1970).
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('limit_counters')
     .addColumn('kind', 'text', (c) => c.notNull())
@@ -15,6 +15,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('limit_counters_window').on('limit_counters').columns(['kind', 'window_start']).execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('limit_counters').ifExists().execute();
 }

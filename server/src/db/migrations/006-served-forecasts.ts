@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 // The forecasts the app was shown, one per place, disease and day, written
 // before their outcome is known and never changed: the track record is read
 // from them.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('served_forecasts')
     .addColumn('place_kind', 'text', (c) => c.notNull())
@@ -20,6 +20,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('served_forecasts').ifExists().execute();
 }

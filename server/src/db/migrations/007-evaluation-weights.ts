@@ -5,14 +5,14 @@ const WEIGHT_COLUMNS = ['localrisk', 'infectsource', 'spreadway', 'infectnature'
 
 // Each evaluation keeps the weights of its nine factors beside its result;
 // the answers it was made from are not kept.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   // One column a statement: SQLite adds no more at a time.
   for (const column of WEIGHT_COLUMNS) {
     await db.schema.alterTable('evaluations').addColumn(`w_${column}`, 'double precision').execute();
   }
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const column of WEIGHT_COLUMNS) {
     await db.schema.alterTable('evaluations').dropColumn(`w_${column}`).execute();
   }
