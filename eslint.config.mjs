@@ -20,7 +20,7 @@ export default defineConfig([
     },
   },
   {
-    // The scripts, the backend, the benchmarks and the browser tests run on Node.
+    // The scripts, the benchmarks and the end-to-end runner run on Node.
     files: ['**/*.mjs'],
     languageOptions: { globals: globals.node },
   },
