@@ -1,0 +1,48 @@
+/** The cities a user follows, and their levels. */
+import type { Endpoint, LoginRecordFields, TokenInvalid, TokenInvalidWord } from './common.js';
+import type { DiseaseRisk } from './forecast.js';
+
+/** A city as the app's city list has it, and as it is kept once followed. */
+export interface FollowedCity {
+  name: string;
+  pinyin: string;
+  /** The index letter, or "#". */
+  index: string;
+}
+
+export type FollowedCitiesReply = FollowedCity[] | TokenInvalid;
+
+export interface FollowRequest extends FollowedCity {
+  /** The account of the stored login record. */
+  userAccount: string;
+}
+/** "exist": followed already. */
+export type FollowReply = { result: 'success' | 'exist' | 'fail' } | { result: 'fail'; msg: TokenInvalidWord };
+
+export interface UnfollowRequest extends FollowedCity {
+  userAccount: string;
+}
+export type UnfollowReply = { result: 'success' | 'fail' } | { result: 'fail'; msg: TokenInvalidWord };
+
+export interface FollowedLevelsRequest {
+  account: string;
+  currentTime?: string;
+}
+/** A disease's risk in a followed city, with the day (yyyy-MM-dd) its level began. */
+export interface FollowedDiseaseRisk extends DiseaseRisk {
+  since: string;
+}
+export interface FollowedCityLevels {
+  name: string;
+  diseases: FollowedDiseaseRisk[];
+}
+export type FollowedLevelsReply = FollowedCityLevels[] | TokenInvalid;
+
+export interface CityEndpoints {
+  /** The app sends its whole stored login record. */
+  '/selectCityFocus': Endpoint<LoginRecordFields, FollowedCitiesReply>;
+  '/cityFocus': Endpoint<FollowRequest, FollowReply>;
+  /** Only the name of the city record counts. */
+  '/cityFocusDelete': Endpoint<UnfollowRequest, UnfollowReply>;
+  '/getFollowedCityLevels': Endpoint<FollowedLevelsRequest, FollowedLevelsReply>;
+}

@@ -1,0 +1,175 @@
+/** Weather, the popularity index of a place, its trend and forecasts, and the texts of each disease. */
+import type { Endpoint, Fail } from './common.js';
+
+/** Where and when an index request is about. */
+export interface PlaceQuery {
+  localCityName: string;
+  /** The province of a row of the city list that stands for several places. */
+  provinceName?: string;
+  /** The app's date-time text (24-character ISO 8601 with a final Z, shifted to China time); now when not sent. */
+  currentTime?: string;
+}
+
+/** A place, a day and a disease; the place's most active disease when `diseaseId` is not sent. */
+export interface ForecastQuery extends PlaceQuery {
+  diseaseId?: string;
+}
+
+export interface WeatherRequest {
+  cityName: string;
+}
+
+/** Advice of one kind: a word or two, and a sentence. */
+export interface Suggestion {
+  brf: string;
+  txt: string;
+}
+
+/** One city's weather, in the shape of a HeWeather v5 record; numbers are texts, as that service sends them. */
+export interface WeatherReport {
+  status: 'ok';
+  basic: { city: string };
+  now: { tmp: string };
+  aqi: { city: { pm25: string; qlty: string } };
+  /** Today and the next two days. */
+  daily_forecast: Array<{ date: string; tmp: { min: string; max: string }; cond: { txt_d: string } }>;
+  suggestion: { air: Suggestion; drsg: Suggestion; flu: Suggestion; uv: Suggestion };
+}
+
+/** What stands for the weather of a city the weather source does not know. */
+export interface UnknownCity {
+  status: 'unknown city';
+}
+
+export interface WeatherReply {
+  msg: '查询成功';
+  result: { HeWeather5: [WeatherReport | UnknownCity] };
+}
+
+/** The popularity index of a disease in a place on a day, with the advice texts of its four levels. */
+export interface PopularityIndex {
+  disease: string;
+  diseaseId: string;
+  /** 0 to 100. */
+  value: number;
+  dijy: string;
+  zhongjy: string;
+  gaojy: string;
+  jigaojy: string;
+  /** The last day with reported cases, yyyy-MM-dd. */
+  dataDay: string;
+  /** Whether the day lies after `dataDay`, so the value is a forecast. */
+  forecast: boolean;
+  /** Where the case counts come from. */
+  source: string;
+}
+export type PopularityIndexReply = PopularityIndex | Fail;
+
+/** The level words of the app, lowest first. */
+export type LevelWord = '低' | '中' | '高' | '极高';
+/** Where the index is heading a week ahead. */
+export type Trend = 'up' | 'down' | 'flat';
+
+/** A disease's risk in a place as the overview shows it. */
+export interface DiseaseRisk {
+  diseaseId: string;
+  disease: string;
+  value: number;
+  level: LevelWord;
+  /** The index a week ahead; null beyond the forecast. */
+  forecastValue: number | null;
+  trend: Trend;
+}
+/** Every disease with data in the place, highest index first; empty when the request names no place. */
+export type CityOverviewReply = DiseaseRisk[];
+
+export interface DiseaseRequest {
+  /** Named so, but it carries the disease id. */
+  diseasename: string;
+}
+export interface DiseaseDescription {
+  diseasename: string;
+  infectsourcedes: string;
+  spreadwaydes: string;
+  infectpeopledes: string;
+  precautiondes: string;
+}
+export type DiseaseDescriptionReply = DiseaseDescription | Fail;
+
+/** One entry of the disease dialog, handed to it unchanged. */
+export interface DiseaseChoice {
+  type: 'radio';
+  label: string;
+  /** The disease id. */
+  value: string;
+  checked: boolean;
+}
+export type DiseaseChoicesReply = DiseaseChoice[];
+
+export interface KnowledgeRequest {
+  diseaseId: string;
+}
+export interface DiseaseKnowledge {
+  /** Markup. */
+  knowledgeTitle: string;
+  diseaseName: string;
+  /** Markup. */
+  knowledgeDetail: string;
+}
+export type DiseaseKnowledgeReply = DiseaseKnowledge | Fail;
+
+/** A day's label (MM/dd) and its index. */
+export type TrendPoint = [day: string, index: number];
+/** The near-seven-days line, then the near-month line, each followed by the forecast days; empty when there is no trend to show. */
+export type TrendReply = TrendPoint[][];
+
+/** The forecast of a day on the index scale: median, 50 % and 95 % bands, and the chance of each level. */
+export interface BandDay {
+  day: string;
+  median: number;
+  lower50: number;
+  upper50: number;
+  lower95: number;
+  upper95: number;
+  levels: number[];
+}
+export interface ForecastBand {
+  days: BandDay[];
+  disease: string;
+  diseaseId: string;
+  source: string;
+}
+export type ForecastBandReply = ForecastBand | Fail;
+
+/** How the forecasts made a week ahead did over the latest 90 days whose outcome is known. */
+export interface ForecastRecord {
+  /** Share of the days whose reported cases lay inside the central 50 % interval. */
+  coverage50: number;
+  coverage95: number;
+  /** Mean absolute error of the medians over that of "no change"; null when the latter made none. */
+  relativeError: number | null;
+  /** "实时" when every forecast is one served then, "回测" when any was made again afterwards. */
+  kind: '实时' | '回测';
+  points: Array<{ day: string; actual: number; median: number; lower50: number; upper50: number; lower95: number; upper95: number }>;
+  source: string;
+}
+export type ForecastRecordReply = ForecastRecord | Fail;
+
+export type DataSourcesRequest = Record<string, never>;
+/** Where the case data of this deployment come from. */
+export interface DataSourcesReply {
+  sources: string[];
+}
+
+export interface ForecastEndpoints {
+  '/getWeather': Endpoint<WeatherRequest, WeatherReply>;
+  '/getIndexByCityAndTimeNew': Endpoint<ForecastQuery, PopularityIndexReply>;
+  '/getCityOverview': Endpoint<PlaceQuery, CityOverviewReply>;
+  '/ionicHomeData': Endpoint<DiseaseRequest, DiseaseDescriptionReply>;
+  '/getDiseaseV2': Endpoint<ForecastQuery, DiseaseChoicesReply>;
+  '/queryCurrentDiseaseKnowledge': Endpoint<KnowledgeRequest, DiseaseKnowledgeReply>;
+  '/queryPopularDiseaseTrend': Endpoint<ForecastQuery, TrendReply>;
+  '/getForecastBand': Endpoint<ForecastQuery, ForecastBandReply>;
+  '/getForecastRecord': Endpoint<ForecastQuery, ForecastRecordReply>;
+  '/getDataSources': Endpoint<DataSourcesRequest, DataSourcesReply>;
+}
