@@ -28,7 +28,7 @@ import { knowledgeRoutes } from './routes/knowledge.js';
 import { riskOverviewRoutes } from './routes/risk-overview.js';
 import { smsRoutes } from './routes/sms.js';
 import { downloadQrRoute, versionRoutes } from './routes/version.js';
-import { createServices, type Services } from './services.js';
+import { createServices, type RoutePlugin, type Services } from './services.js';
 import { CONTENT_SECURITY_POLICY, isAllowedOrigin, trustProxyOption } from './web-security.js';
 import { webAppFiles } from './web-app-files.js';
 
@@ -47,16 +47,18 @@ async function answerNotFound(_request: FastifyRequest, reply: FastifyReply): Pr
  * The backend's interface, registered at /api. Whatever it does not answer gets
  * a JSON 404, never a page of the web app.
  */
-const api: FastifyPluginAsync<{ services: Services; weather: WeatherProvider }> = async (app, { services, weather }) => {
-  app.addHook('preValidation', dropNulFields);
-  await app.register(accountRoutes, { services });
-  await app.register(smsRoutes, { services });
-  await app.register(cityRoutes, { services });
-  await app.register(healthRoutes, { services });
-  await app.register(versionRoutes, { services });
-  await app.register(forecastRoutes, { db: services.db, weather, now: services.now, popularity: services.popularity });
-  await app.register(riskOverviewRoutes, { services });
-  await app.register(knowledgeRoutes, { db: services.db });
+const api: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+  const routes: readonly RoutePlugin<keyof Services>[] = [
+    accountRoutes,
+    smsRoutes,
+    cityRoutes,
+    healthRoutes,
+    versionRoutes,
+    forecastRoutes,
+    riskOverviewRoutes,
+    knowledgeRoutes,
+  ];
+  for (const plugin of routes) await app.register(plugin, { services });
 
   // Explicit catch-all routes, since the web app's wildcard route at "/*" would
   // otherwise take GET requests below /api. They answer before the body is
@@ -65,21 +67,6 @@ const api: FastifyPluginAsync<{ services: Services; weather: WeatherProvider }> 
   app.all('/*', { onRequest: answerNotFound }, answerNotFound);
   app.setNotFoundHandler(answerNotFound);
 };
-
-/**
- * No field of the app's ever holds a NUL character, and PostgreSQL refuses
- * texts with one: such a field counts as not sent.
- */
-async function dropNulFields(request: FastifyRequest): Promise<void> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body) || Buffer.isBuffer(body)) return;
-  const fields = body as Record<string, unknown>;
-  for (const name of Object.keys(fields)) {
-    const value = fields[name];
-    const texts = Array.isArray(value) ? value : [value];
-    if (name.includes('\0') || texts.some((v) => typeof v === 'string' && v.includes('\0'))) delete fields[name];
-  }
-}
 
 /**
  * The published packages, at "/downloads/": plain file names of the folder
@@ -162,6 +149,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const services = createServices(config, {
     db: deps.db,
     now,
+    weather: deps.weather ?? createWeatherProvider({}, { now }),
     sms: deps.sms ?? createSmsSender(config.sms, config.database.dataDir, now),
     wechat: deps.wechat ?? createWechatClient(config.wechat, config.devWechat),
     log: app.log,
@@ -204,8 +192,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   // The app posts UTF-8 forms.
   void app.register(formbody, { bodyLimit: BODY_LIMIT });
 
-  const weather = deps.weather ?? createWeatherProvider({}, { now });
-  void app.register(api, { prefix: '/api', services, weather });
+  void app.register(api, { prefix: '/api', services });
   void app.register(downloadQrRoute, { services });
   void app.register(downloads, { prefix: DOWNLOADS_PREFIX.replace(/\/$/, ''), dir: downloadsDir(config.database.dataDir) });
 

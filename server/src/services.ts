@@ -1,39 +1,69 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import type { SmsSender } from './adapters/sms/sender.js';
+import type { WeatherProvider } from './adapters/weather/index.js';
 import type { WechatClient } from './adapters/wechat/client.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { Accounts } from './domain/accounts.js';
+import { Evaluations } from './domain/evaluation/records.js';
+import { FollowedCities } from './domain/followed-cities.js';
+import { ForecastRecordService } from './domain/popularity/forecast-record.js';
 import { PopularityService } from './domain/popularity/service.js';
+import { Profiles } from './domain/profile.js';
 import { Limiter } from './domain/throttle.js';
 import { Tokens } from './domain/tokens.js';
 import { VerificationCodes } from './domain/verification-codes.js';
 
-/** What the routes work with, made once per server. */
+/**
+ * What the routes work with, made once per server. Routes call these for
+ * whatever changes data or applies a rule; plain reads go to the repositories.
+ */
 export interface Services {
   config: Config;
   db: Db;
   now: () => Date;
+  weather: WeatherProvider;
   tokens: Tokens;
   codes: VerificationCodes;
   accounts: Accounts;
+  profiles: Profiles;
+  followedCities: FollowedCities;
+  evaluations: Evaluations;
   /** The index of every place and disease, kept in memory for all routes. */
   popularity: PopularityService;
+  forecastRecord: ForecastRecordService;
 }
+
+/** A plugin of routes, handed the services it works with. */
+export type RoutePlugin<K extends keyof Services> = FastifyPluginAsync<{ services: Pick<Services, K> }>;
 
 export interface ServiceParts {
   db: Db;
   sms: SmsSender;
   wechat: WechatClient;
+  weather: WeatherProvider;
   now: () => Date;
   log: FastifyBaseLogger;
 }
 
 export function createServices(config: Config, parts: ServiceParts): Services {
-  const { db, now } = parts;
+  const { db, now, weather } = parts;
   const tokens = new Tokens(db, config.tokenTtlDays, now);
   const limiter = new Limiter(db, now);
   const codes = new VerificationCodes(db, parts.sms, limiter, now, parts.log);
   const accounts = new Accounts({ db, tokens, codes, wechat: parts.wechat, limiter, now });
-  return { config, db, now, tokens, codes, accounts, popularity: new PopularityService(db) };
+  return {
+    config,
+    db,
+    now,
+    weather,
+    tokens,
+    codes,
+    accounts,
+    profiles: new Profiles(db, now),
+    followedCities: new FollowedCities(db, now),
+    evaluations: new Evaluations(db, now),
+    popularity: new PopularityService(db),
+    forecastRecord: new ForecastRecordService(db),
+  };
 }

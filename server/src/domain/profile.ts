@@ -1,5 +1,7 @@
+import type { Profile } from '@tolvana/api';
 import { PROFILE_PHONE_PATTERN } from '../shared/account-rules.js';
-import type { ProfileFields, ProfileRow } from '../db/repositories/profiles.js';
+import type { Db } from '../db/database.js';
+import { saveProfile, type ProfileFields, type ProfileRow } from '../db/repositories/profiles.js';
 
 export const SEXES = ['男', '女'] as const;
 export const BASIC_ILLNESSES = ['高血压', '冠心病', '脑卒中', '糖尿病', '肿瘤', '无'] as const;
@@ -41,7 +43,7 @@ export function profileFields(input: ProfileInput): ProfileFields | undefined {
 }
 
 /** The profile as the app shows it: 0 for a number not filled in. */
-export function profileView(account: string, profile: ProfileRow | undefined) {
+export function profileView(account: string, profile: ProfileRow | undefined): Profile {
   return {
     account,
     sex: profile?.sex ?? '',
@@ -50,4 +52,20 @@ export function profileView(account: string, profile: ProfileRow | undefined) {
     basicillness: profile?.basicillness ?? '',
     vaccination: profile?.vaccination ?? '',
   };
+}
+
+/** The profiles users fill in. */
+export class Profiles {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Keeps the profile; false when a field is not acceptable. */
+  async change(userId: number, input: ProfileInput): Promise<boolean> {
+    const fields = profileFields(input);
+    if (!fields) return false;
+    await saveProfile(this.db, userId, fields, this.now().toISOString());
+    return true;
+  }
 }

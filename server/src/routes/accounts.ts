@@ -1,41 +1,36 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { BadNewPasswordMessage, ThrottledMessage, WrongPasswordMessage } from '@tolvana/api';
+import { findProfile } from '../db/repositories/profiles.js';
 import { hasEvaluations } from '../db/repositories/evaluations.js';
-import { findProfile, saveProfile } from '../db/repositories/profiles.js';
-import { profileFields, profileView } from '../domain/profile.js';
-import type { Services } from '../services.js';
-import { field, formOf, optionalField } from './form.js';
-import { TOKEN_INVALID, tokenUser } from './token-user.js';
+import { profileView } from '../domain/profile.js';
+import type { RoutePlugin } from '../services.js';
+import { FAIL, post, postForUser, TOKEN_INVALID_REPLY } from './api-route.js';
+import { required, text } from './form.js';
 
-export const THROTTLED_MESSAGE = '登录尝试过多，请稍后再试';
-export const WRONG_PASSWORD_MESSAGE = '原密码错误';
+export const THROTTLED_MESSAGE: ThrottledMessage = '登录尝试过多，请稍后再试';
+export const WRONG_PASSWORD_MESSAGE: WrongPasswordMessage = '原密码错误';
 /** Shown by the app after "修改失败,". */
-export const BAD_NEW_PASSWORD_MESSAGE = '新密码需6到64位';
+export const BAD_NEW_PASSWORD_MESSAGE: BadNewPasswordMessage = '新密码需6到64位';
 
 /** Logging in, signing up, passwords and the user's own profile. */
-export const accountRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  const { accounts, tokens, db, now } = services;
+export const accountRoutes: RoutePlugin<'accounts' | 'tokens' | 'db' | 'profiles'> = async (app, { services }) => {
+  const { accounts, tokens, db, profiles } = services;
 
-  app.post('/ionicLogin', async (request) => {
-    const form = formOf(request);
-    const account = field(form, 'account');
-    const password = field(form, 'password');
-    if (account === undefined || password === undefined) return { msg: 'fail' };
+  post(app, '/ionicLogin', { form: { account: required(), password: required() }, malformed: FAIL }, async ({ account, password }, request) => {
     const result = await accounts.login(account, password, request.ip);
     // `isEvaluation`: whether the health tab has evaluations of this user to show.
     if (result.outcome === 'success') return { msg: 'success', token: result.token, isEvaluation: await hasEvaluations(db, result.userId) };
-    return { msg: result.outcome === 'throttled' ? THROTTLED_MESSAGE : 'fail' };
+    return result.outcome === 'throttled' ? { msg: THROTTLED_MESSAGE } : FAIL;
   });
 
   // Ends the session of the token sent; the app logs out locally whatever the answer.
-  app.post('/logout', async (request) => {
-    const ended = await tokens.revoke(field(formOf(request), 'token'));
-    return { msg: ended ? 'success' : TOKEN_INVALID };
+  post(app, '/logout', { form: { token: text() }, malformed: TOKEN_INVALID_REPLY }, async ({ token }) => {
+    const ended = await tokens.revoke(token);
+    return ended ? { msg: 'success' } : TOKEN_INVALID_REPLY;
   });
 
-  app.post('/getWxUserInfo', async (request) => {
-    const code = field(formOf(request), 'code');
-    const login = code === undefined ? undefined : await accounts.loginWithWechat(code);
-    if (!login) return { msg: 'fail' };
+  post(app, '/getWxUserInfo', { form: { code: required() }, malformed: FAIL }, async ({ code }) => {
+    const login = await accounts.loginWithWechat(code);
+    if (!login) return FAIL;
     // The app names the user by `nickname` from now on, so it is the account.
     return {
       nickname: login.account,
@@ -46,63 +41,46 @@ export const accountRoutes: FastifyPluginAsync<{ services: Services }> = async (
     };
   });
 
-  app.post('/ionicRegist', async (request) => {
-    const form = formOf(request);
-    const [account, password, confirmPassword, phone, code] = ['account', 'password', 'confirmpassword', 'phonenum', 'codenum'].map(
-      (name) => field(form, name),
-    );
-    if (account === undefined || password === undefined || confirmPassword === undefined || phone === undefined || code === undefined) {
-      return { msg: 'fail' };
-    }
+  const registration = { account: required(), password: required(), confirmpassword: required(), phonenum: required(), codenum: required() };
+  post(app, '/ionicRegist', { form: registration, malformed: FAIL }, async (form, request) => {
+    const { account, password, confirmpassword: confirmPassword, phonenum: phone, codenum: code } = form;
     return { msg: await accounts.register({ account, password, confirmPassword, phone, code }, request.ip) };
   });
 
-  app.post('/findPassword', async (request) => {
-    const form = formOf(request);
-    const [account, phone, code, password] = ['username', 'phonenum', 'codenum', 'password'].map((name) => field(form, name));
-    if (account === undefined || phone === undefined || code === undefined || password === undefined) return { msg: 'fail' };
+  const recovery = { username: required(), phonenum: required(), codenum: required(), password: required() };
+  post(app, '/findPassword', { form: recovery, malformed: FAIL }, async ({ username: account, phonenum: phone, codenum: code, password }, request) => {
     return { msg: await accounts.recoverPassword({ account, phone, code, password }, request.ip) };
   });
 
-  app.post('/ionicChangePassword', async (request) => {
-    const form = formOf(request);
-    const user = await tokenUser(tokens, form);
-    // A token of another account than the one named is no login for this one either.
-    if (user === TOKEN_INVALID || !user) return { msg: TOKEN_INVALID };
-    const result = await accounts.changePassword(user, field(form, 'oldpassword') ?? '', field(form, 'newpassword') ?? '', request.ip);
-    const messages = {
-      success: 'success',
-      wrongPassword: WRONG_PASSWORD_MESSAGE,
-      badPassword: BAD_NEW_PASSWORD_MESSAGE,
-      throttled: THROTTLED_MESSAGE,
-    } as const;
-    return { msg: messages[result] };
-  });
+  const messages = {
+    success: 'success',
+    wrongPassword: WRONG_PASSWORD_MESSAGE,
+    badPassword: BAD_NEW_PASSWORD_MESSAGE,
+    throttled: THROTTLED_MESSAGE,
+  } as const;
+  postForUser(
+    app,
+    '/ionicChangePassword',
+    {
+      tokens,
+      form: { oldpassword: text(), newpassword: text() },
+      tokenInvalid: TOKEN_INVALID_REPLY,
+      // A token of another account than the one named is no login for this one either.
+      otherAccount: TOKEN_INVALID_REPLY,
+      malformed: { msg: WRONG_PASSWORD_MESSAGE },
+    },
+    async ({ oldpassword, newpassword }, user, request) => {
+      const result = await accounts.changePassword(user, oldpassword ?? '', newpassword ?? '', request.ip);
+      return { msg: messages[result] };
+    },
+  );
 
-  app.post('/ionicGetUserInfo', async (request) => {
-    const form = formOf(request);
-    const user = await tokenUser(tokens, form);
-    if (user === TOKEN_INVALID) return { msg: TOKEN_INVALID };
-    if (!user) return { msg: 'fail' };
-    return profileView(user.account, await findProfile(db, user.id));
-  });
+  const asUser = { tokens, tokenInvalid: TOKEN_INVALID_REPLY, otherAccount: FAIL, malformed: FAIL } as const;
 
-  app.post('/ionicChangeUserInfo', async (request) => {
-    const form = formOf(request);
-    const user = await tokenUser(tokens, form);
-    if (user === TOKEN_INVALID) return { msg: TOKEN_INVALID };
-    if (!user) return { msg: 'fail' };
-    const input = {
-      sex: field(form, 'sex'),
-      age: optionalField(form, 'age'),
-      phoneNumber: optionalField(form, 'phoneNumber'),
-      basicIllness: optionalField(form, 'basicIllness'),
-      vaccination: optionalField(form, 'vaccination'),
-    };
-    if (Object.values(input).some((v) => v === undefined)) return { msg: 'fail' };
-    const fields = profileFields(input);
-    if (!fields) return { msg: 'fail' };
-    await saveProfile(db, user.id, fields, now().toISOString());
-    return { msg: 'success' };
-  });
+  postForUser(app, '/ionicGetUserInfo', { ...asUser, form: {} }, async (_form, user) => profileView(user.account, await findProfile(db, user.id)));
+
+  const profile = { sex: text(), age: text(), phoneNumber: text(), basicIllness: text(), vaccination: text() };
+  postForUser(app, '/ionicChangeUserInfo', { ...asUser, form: profile }, async (form, user) =>
+    (await profiles.change(user.id, form)) ? { msg: 'success' } : FAIL,
+  );
 };

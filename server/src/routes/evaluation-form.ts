@@ -1,75 +1,66 @@
-import {
-  CHRONIC_CONDITIONS,
-  CONTACTS,
-  VACCINE_ANSWERS,
-  type Answers,
-} from '../domain/evaluation/method.js';
-import { INVALID, MAX_KEY_LENGTH, textField } from './form-fields.js';
+import { CHRONIC_CONDITIONS, CONTACTS, VACCINE_ANSWERS, type Answers } from '../domain/evaluation/method.js';
+import { KEY, required, text, word, type FormOf, type TextLimits } from './form.js';
 
-/** Marks a form that cannot be evaluated: a field out of range or of the wrong kind. */
-class Refused extends Error {}
+const YES_NO = ['true', 'false'] as const;
+const yesNo = () => word(YES_NO);
+/** A plainly written number ("12", "-3.5"). */
+const NUMBER: TextLimits = { minLength: 1, maxLength: 12, pattern: '^-?\\d+(\\.\\d+)?$' };
+const WHOLE: TextLimits = { minLength: 1, maxLength: 12, pattern: '^-?\\d+$' };
 
-function text(body: unknown, name: string, maxLength = MAX_KEY_LENGTH): string | undefined {
-  const value = textField(body, name, maxLength);
-  if (value === INVALID) throw new Refused(name);
-  return value;
-}
+/** The questionnaire's fields; the disease, local risk and age must be sent. */
+export const QUESTIONNAIRE = {
+  diseaseId: required(KEY),
+  localrisk: required(NUMBER),
+  age: required(WHOLE),
+  temperature: text(NUMBER),
+  pm25: text(NUMBER),
+  contact: word(CONTACTS),
+  crowded: yesNo(),
+  transport: yesNo(),
+  mask: yesNo(),
+  handwash: yesNo(),
+  pregnant: yesNo(),
+  weakImmunity: yesNo(),
+  vaccinated: word(VACCINE_ANSWERS),
+  /** Chronic conditions joined by commas. */
+  chronic: text({ minLength: 1, maxLength: 100, pattern: `^(${CHRONIC_CONDITIONS.join('|')})(,(${CHRONIC_CONDITIONS.join('|')}))*$` }),
+};
 
-/** A plainly written number within [min, max]; whole when `whole`. */
-function number(body: unknown, name: string, min: number, max: number, whole = false): number | undefined {
-  const value = text(body, name, 12);
+/** A number of the form within [min, max]; null when outside. */
+function within(value: string | undefined, min: number, max: number): number | undefined | null {
   if (value === undefined) return undefined;
-  const pattern = whole ? /^-?\d+$/ : /^-?\d+(\.\d+)?$/;
   const n = Number(value);
-  if (!pattern.test(value) || n < min || n > max) throw new Refused(name);
-  return n;
-}
-
-function oneOf<T extends string>(body: unknown, name: string, words: readonly T[]): T | undefined {
-  const value = text(body, name);
-  if (value !== undefined && !(words as readonly string[]).includes(value)) throw new Refused(name);
-  return value as T | undefined;
-}
-
-function yesNo(body: unknown, name: string): boolean | undefined {
-  const value = oneOf(body, name, ['true', 'false']);
-  return value === undefined ? undefined : value === 'true';
-}
-
-function required<T>(value: T | undefined, name: string): T {
-  if (value === undefined) throw new Refused(name);
-  return value;
+  return n < min || n > max ? null : n;
 }
 
 /**
- * The questionnaire's answers from a form; undefined when any field is out of
- * range or of the wrong kind, or the disease, local risk or age is missing.
+ * The questionnaire's answers; undefined when a number is out of range.
  * Fields the questionnaire does not have are not read.
  */
-export function answersOf(body: unknown): Answers | undefined {
-  try {
-    const chronic = text(body, 'chronic', 100);
-    const conditions = chronic === undefined ? undefined : [...new Set(chronic.split(','))];
-    if (conditions?.some((c) => !(CHRONIC_CONDITIONS as readonly string[]).includes(c))) throw new Refused('chronic');
-    const answers: Answers = {
-      diseaseId: required(text(body, 'diseaseId'), 'diseaseId'),
-      localRisk: required(number(body, 'localrisk', 0, 100), 'localrisk'),
-      age: required(number(body, 'age', 0, 120, true), 'age'),
-      temperature: number(body, 'temperature', -60, 60),
-      pm25: number(body, 'pm25', 0, 2000),
-      contact: oneOf(body, 'contact', CONTACTS),
-      crowded: yesNo(body, 'crowded'),
-      transport: yesNo(body, 'transport'),
-      mask: yesNo(body, 'mask'),
-      handwash: yesNo(body, 'handwash'),
-      pregnant: yesNo(body, 'pregnant'),
-      weakImmunity: yesNo(body, 'weakImmunity'),
-      vaccinated: oneOf(body, 'vaccinated', VACCINE_ANSWERS),
-      chronic: conditions as Answers['chronic'],
-    };
-    return answers;
-  } catch (error) {
-    if (error instanceof Refused) return undefined;
-    throw error;
-  }
+export function answersOf(form: FormOf<typeof QUESTIONNAIRE>): Answers | undefined {
+  const localRisk = within(form.localrisk, 0, 100);
+  const age = within(form.age, 0, 120);
+  const temperature = within(form.temperature, -60, 60);
+  const pm25 = within(form.pm25, 0, 2000);
+  if (localRisk == null || age == null || temperature === null || pm25 === null) return undefined;
+  return {
+    diseaseId: form.diseaseId,
+    localRisk,
+    age,
+    temperature,
+    pm25,
+    contact: form.contact,
+    crowded: yesOrNo(form.crowded),
+    transport: yesOrNo(form.transport),
+    mask: yesOrNo(form.mask),
+    handwash: yesOrNo(form.handwash),
+    pregnant: yesOrNo(form.pregnant),
+    weakImmunity: yesOrNo(form.weakImmunity),
+    vaccinated: form.vaccinated,
+    chronic: form.chronic === undefined ? undefined : ([...new Set(form.chronic.split(','))] as Answers['chronic']),
+  };
+}
+
+function yesOrNo(value: 'true' | 'false' | undefined): boolean | undefined {
+  return value === undefined ? undefined : value === 'true';
 }

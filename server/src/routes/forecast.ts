@@ -1,22 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { WeatherProvider } from '../adapters/weather/index.js';
-import type { Db } from '../db/database.js';
+import type { WeatherReply } from '@tolvana/api';
+import { allCaseSources } from '../db/repositories/case-sources.js';
 import { chinaDayAt, chinaDayFromAppTime, formatDay, formatMonthDay } from '../domain/china-days.js';
 import { placeOf, type Place } from '../domain/places.js';
-import { allCaseSources } from '../db/repositories/case-sources.js';
-import { ForecastRecordService } from '../domain/popularity/forecast-record.js';
 import { RECORD_HORIZON, type IndexProfile } from '../domain/popularity/profile.js';
-import { PopularityService } from '../domain/popularity/service.js';
-import { INVALID, MAX_KEY_LENGTH, textField, type Field } from './form-fields.js';
-
-export interface ForecastRouteOptions {
-  db: Db;
-  weather: WeatherProvider;
-  /** The clock, for requests without a time. */
-  now?: () => Date;
-  /** The index cache to use; one of its own per registration when absent. */
-  popularity?: PopularityService;
-}
+import type { RoutePlugin } from '../services.js';
+import { FAIL, post } from './api-route.js';
+import { key, KEY, required, type FormOf } from './form.js';
 
 /** What a trend, band or record request is about. */
 interface Subject {
@@ -26,59 +15,54 @@ interface Subject {
   profile: IndexProfile;
 }
 
-const FAIL = { msg: 'fail' } as const;
 const WEATHER_OK = '查询成功';
 /** Past days before the forecast days in the short and the long trend line. */
 const TREND_PAST_DAYS = [7, 30] as const;
 /** The trend's forecast days are those whose forecasts the record keeps. */
 const TREND_FORECAST_DAYS = RECORD_HORIZON;
 
+/** Where and when: a city (or the province of a row that stands for several places) and the app's time. */
+export const PLACE_QUERY = { localCityName: required(KEY), provinceName: key(), currentTime: key() };
+/** The same, about a disease: the place's top one when none is asked for. */
+const FORECAST_QUERY = { ...PLACE_QUERY, diseaseId: key() };
+
 /**
  * Forecasts and disease content for the app: weather, the popularity index
  * of a city, its trend, and the texts of each disease.
  */
-export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (app, options) => {
-  const { db, weather } = options;
-  const now = options.now ?? (() => new Date());
-  const popularity = options.popularity ?? new PopularityService(db);
-  const record = new ForecastRecordService(db);
+export const forecastRoutes: RoutePlugin<'db' | 'weather' | 'now' | 'popularity' | 'forecastRecord'> = async (app, { services }) => {
+  const { db, weather, now, popularity, forecastRecord: record } = services;
 
   /** The China date the app's time names; now when absent, null when malformed. */
-  const dayOf = (time: Field): number | null => {
-    if (time === INVALID) return null;
-    return time === undefined ? chinaDayAt(now()) : chinaDayFromAppTime(time);
-  };
+  const dayOf = (time: string | undefined): number | null => (time === undefined ? chinaDayAt(now()) : chinaDayFromAppTime(time));
 
-  const diseaseById = async (id: Field) => {
-    if (id === undefined || id === INVALID) return undefined;
-    return popularity.disease(id);
-  };
+  const diseaseById = async (id: string | undefined) => (id === undefined ? undefined : popularity.disease(id));
 
-  app.post('/getWeather', async (request) => {
-    const city = textField(request.body, 'cityName', MAX_KEY_LENGTH);
-    const report = city === undefined || city === INVALID ? null : await weather.weather(city);
-    return { msg: WEATHER_OK, result: { HeWeather5: [report ?? { status: 'unknown city' }] } };
+  const unknownCity: WeatherReply = { msg: WEATHER_OK, result: { HeWeather5: [{ status: 'unknown city' }] } };
+  post(app, '/getWeather', { form: { cityName: required(KEY) }, malformed: unknownCity }, async ({ cityName }) => {
+    const report = await weather.weather(cityName);
+    return report ? { msg: WEATHER_OK, result: { HeWeather5: [report] } } : unknownCity;
   });
 
-  /** The place the request names (its city, or the province of a row that stands for several places); null when malformed. */
-  const placeIn = (body: unknown): Place | null => {
-    const city = textField(body, 'localCityName', MAX_KEY_LENGTH);
-    const province = textField(body, 'provinceName', MAX_KEY_LENGTH);
-    if (city === undefined || city === INVALID || province === INVALID) return null;
-    return placeOf(city, province);
+  /**
+   * The place, disease (the place's top one when none is asked for), day and
+   * the disease's profile there that a request names; null when it names none.
+   */
+  const subjectOf = async (query: FormOf<typeof FORECAST_QUERY>): Promise<Subject | null> => {
+    const place = placeOf(query.localCityName, query.provinceName);
+    const day = dayOf(query.currentTime);
+    if (place === null || day === null) return null;
+    const diseaseId = query.diseaseId ?? (await popularity.topDisease(place, day))?.diseaseId;
+    const profile = diseaseId === undefined ? undefined : await popularity.profile(place, diseaseId);
+    return profile && diseaseId !== undefined ? { place, diseaseId, day, profile } : null;
   };
 
-  app.post('/getIndexByCityAndTimeNew', async (request) => {
-    const place = placeIn(request.body);
-    const requested = textField(request.body, 'diseaseId', MAX_KEY_LENGTH);
-    const day = dayOf(textField(request.body, 'currentTime', MAX_KEY_LENGTH));
-    if (place === null || requested === INVALID || day === null) return FAIL;
-
-    const diseaseId = requested ?? (await popularity.topDisease(place, day))?.diseaseId;
-    const profile = diseaseId === undefined ? undefined : await popularity.profile(place, diseaseId);
-    const value = profile?.at(day) ?? null;
-    const disease = await diseaseById(diseaseId);
-    if (!profile || !disease || value === null) return FAIL;
+  post(app, '/getIndexByCityAndTimeNew', { form: FORECAST_QUERY, malformed: FAIL }, async (query) => {
+    const subject = await subjectOf(query);
+    const value = subject?.profile.at(subject.day) ?? null;
+    const disease = await diseaseById(subject?.diseaseId);
+    if (!subject || !disease || value === null) return FAIL;
+    const { profile, day } = subject;
     return {
       disease: disease.name,
       diseaseId: disease.id,
@@ -94,10 +78,10 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
   });
 
   /** Where the case data of this deployment come from, for the about screen. */
-  app.post('/getDataSources', async () => ({ sources: await allCaseSources(db) }));
+  post(app, '/getDataSources', { form: {}, malformed: { sources: [] } }, async () => ({ sources: await allCaseSources(db) }));
 
-  app.post('/ionicHomeData', async (request) => {
-    const disease = await diseaseById(textField(request.body, 'diseasename', MAX_KEY_LENGTH));
+  post(app, '/ionicHomeData', { form: { diseasename: required(KEY) }, malformed: FAIL }, async ({ diseasename }) => {
+    const disease = await diseaseById(diseasename);
     if (!disease) return FAIL;
     return {
       diseasename: disease.name,
@@ -108,30 +92,16 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
     };
   });
 
-  app.post('/getDiseaseV2', async (request) => {
-    const selected = textField(request.body, 'diseaseId', MAX_KEY_LENGTH);
-    return (await popularity.allDiseases()).map((d) => ({ type: 'radio', label: d.name, value: d.id, checked: d.id === selected }));
-  });
+  /** The disease dialog's entries, the disease asked about chosen. */
+  const choices = async (selected?: string) =>
+    (await popularity.allDiseases()).map((d) => ({ type: 'radio' as const, label: d.name, value: d.id, checked: d.id === selected }));
+  post(app, '/getDiseaseV2', { form: { diseaseId: key() }, malformed: () => choices() }, async ({ diseaseId }) => choices(diseaseId));
 
-  app.post('/queryCurrentDiseaseKnowledge', async (request) => {
-    const disease = await diseaseById(textField(request.body, 'diseaseId', MAX_KEY_LENGTH));
+  post(app, '/queryCurrentDiseaseKnowledge', { form: { diseaseId: required(KEY) }, malformed: FAIL }, async ({ diseaseId }) => {
+    const disease = await diseaseById(diseaseId);
     if (!disease) return FAIL;
     return { knowledgeTitle: disease.knowledge_title, diseaseName: disease.name, knowledgeDetail: disease.knowledge_detail };
   });
-
-  /**
-   * The place, disease (the place's top one when none is asked for) and day a
-   * request names, with the disease's profile there; null when it names none.
-   */
-  const subjectOf = async (body: unknown): Promise<Subject | null> => {
-    const place = placeIn(body);
-    const requested = textField(body, 'diseaseId', MAX_KEY_LENGTH);
-    const day = dayOf(textField(body, 'currentTime', MAX_KEY_LENGTH));
-    if (place === null || requested === INVALID || day === null) return null;
-    const diseaseId = requested ?? (await popularity.topDisease(place, day))?.diseaseId;
-    const profile = diseaseId === undefined ? undefined : await popularity.profile(place, diseaseId);
-    return profile && diseaseId !== undefined ? { place, diseaseId, day, profile } : null;
-  };
 
   /** Keeps the forecast days the reply shows in the track record, when they are served on their own day. */
   const noteServed = (s: Subject) => {
@@ -139,8 +109,8 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
     return record.noteServed(s.place, s.diseaseId, s.profile, s.day, chinaDayAt(moment), moment);
   };
 
-  app.post('/queryPopularDiseaseTrend', async (request) => {
-    const subject = await subjectOf(request.body);
+  post(app, '/queryPopularDiseaseTrend', { form: FORECAST_QUERY, malformed: [] }, async (query) => {
+    const subject = await subjectOf(query);
     if (!subject) return [];
     const { profile, day } = subject;
 
@@ -159,8 +129,8 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
   });
 
   /** The trend's forecast days with their 50 % and 95 % bands and the chance of each level, on the index scale. */
-  app.post('/getForecastBand', async (request) => {
-    const subject = await subjectOf(request.body);
+  post(app, '/getForecastBand', { form: FORECAST_QUERY, malformed: FAIL }, async (query) => {
+    const subject = await subjectOf(query);
     if (!subject) return FAIL;
     const { profile, day } = subject;
     const days = [];
@@ -175,8 +145,8 @@ export const forecastRoutes: FastifyPluginAsync<ForecastRouteOptions> = async (a
   });
 
   /** How the forecasts made a week ahead did over the latest 90 days whose outcome is known. */
-  app.post('/getForecastRecord', async (request) => {
-    const subject = await subjectOf(request.body);
+  post(app, '/getForecastRecord', { form: FORECAST_QUERY, malformed: FAIL }, async (query) => {
+    const subject = await subjectOf(query);
     // Where the trend has nothing to show, there is no record either.
     if (!subject || subject.profile.at(subject.day) === null) return FAIL;
     const found = await record.record(subject.place, subject.diseaseId, subject.profile);

@@ -1,23 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/database.js';
 import { findArticles } from '../db/repositories/knowledge.js';
-import { INVALID, MAX_KEY_LENGTH, positiveWholeField, textField } from './form-fields.js';
+import type { RoutePlugin } from '../services.js';
+import { post } from './api-route.js';
+import { key, required, text } from './form.js';
 
 export const KNOWLEDGE_PAGE_SIZE = 10;
-/** Longest search text taken. */
-const MAX_SEARCH_LENGTH = 100;
+
+const PAGE_FORM = {
+  /** A whole number from 1, written plainly ("3"). */
+  Page: required({ minLength: 1, maxLength: 9, pattern: '^[1-9]\\d*$' }),
+  knowledgeType: key(),
+  searchText: text({ minLength: 1, maxLength: 100 }),
+};
 
 /** The knowledge pages: articles page by page, or those matching a search. */
-export const knowledgeRoutes: FastifyPluginAsync<{ db: Db }> = async (app, { db }) => {
-  app.post('/getScientificKnowledgeV2', async (request) => {
-    const page = positiveWholeField(request.body, 'Page');
-    const knowledgeType = textField(request.body, 'knowledgeType', MAX_KEY_LENGTH);
-    const searchText = textField(request.body, 'searchText', MAX_SEARCH_LENGTH);
-    if (page === undefined || page === INVALID || knowledgeType === INVALID || searchText === INVALID) return [];
+export const knowledgeRoutes: RoutePlugin<'db'> = async (app, { services }) => {
+  post(app, '/getScientificKnowledgeV2', { form: PAGE_FORM, malformed: [] }, async ({ Page, knowledgeType, searchText }) => {
     // A search of blanks alone is no search: the list is browsed.
     const searching = searchText !== undefined && searchText.trim() !== '';
-    const articles = await findArticles(db, {
-      page,
+    const articles = await findArticles(services.db, {
+      page: Number(Page),
       pageSize: KNOWLEDGE_PAGE_SIZE,
       ...(knowledgeType !== undefined ? { knowledgeType } : {}),
       ...(searching ? { searchText } : {}),

@@ -1,15 +1,13 @@
 import { readFile, stat } from 'node:fs/promises';
-import type { FastifyPluginAsync } from 'fastify';
 import { newestAppVersion } from '../db/repositories/versions.js';
-import type { Services } from '../services.js';
-import { field, formOf } from './form.js';
+import type { RoutePlugin } from '../services.js';
+import { post } from './api-route.js';
+import { required } from './form.js';
 import { absoluteUrl, publicBase } from './public-url.js';
 
 /** The app's update check. */
-export const versionRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  app.post('/getAppVersion', async (request) => {
-    const appSystem = field(formOf(request), 'appSystem');
-    if (!appSystem) return {};
+export const versionRoutes: RoutePlugin<'db' | 'now' | 'config'> = async (app, { services }) => {
+  post(app, '/getAppVersion', { form: { appSystem: required({ minLength: 1 }) }, malformed: {} }, async ({ appSystem }, request) => {
     const version = await newestAppVersion(services.db, appSystem, services.now().toISOString());
     if (!version) return {};
     return {
@@ -34,7 +32,7 @@ function isMissing(error: unknown): boolean {
  * The download QR code the app ships (QR_CODE_FILE), which shares link to.
  * It is read on each request, so a picture drawn anew is served at once.
  */
-export const downloadQrRoute: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+export const downloadQrRoute: RoutePlugin<'config'> = async (app, { services }) => {
   const file = services.config.qrCodeFile;
   const present = await stat(file).then(
     (info) => info.isFile(),

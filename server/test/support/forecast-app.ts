@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { WeatherProvider } from '../../src/adapters/weather/index.js';
 import { DemoWeather } from '../../src/adapters/weather/index.js';
 import type { Db } from '../../src/db/database.js';
+import { ForecastRecordService } from '../../src/domain/popularity/forecast-record.js';
 import { PopularityService } from '../../src/domain/popularity/service.js';
 import { forecastRoutes } from '../../src/routes/forecast.js';
 import { knowledgeRoutes } from '../../src/routes/knowledge.js';
@@ -20,8 +21,15 @@ export async function forecastApp(db: Db, options: { weather?: WeatherProvider; 
   await app.register(
     async (api) => {
       // Checking for changed data on every request keeps the tests free of waiting.
-      await api.register(forecastRoutes, { db, weather: options.weather ?? new DemoWeather(now), now, popularity: new PopularityService(db, { revisionCheckMs: 0 }) });
-      await api.register(knowledgeRoutes, { db });
+      const services = {
+        db,
+        weather: options.weather ?? new DemoWeather(now),
+        now,
+        popularity: new PopularityService(db, { revisionCheckMs: 0 }),
+        forecastRecord: new ForecastRecordService(db),
+      };
+      await api.register(forecastRoutes, { services });
+      await api.register(knowledgeRoutes, { services });
     },
     { prefix: '/api' },
   );
