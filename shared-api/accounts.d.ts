@@ -100,7 +100,7 @@ export interface SmsRequest {
 /** Whether a code went out; the code itself is never sent back. */
 export type SmsReply = boolean;
 
-export type LogoutRequest = Record<string, never>;
+export type LogoutRequest = Record<never, never>;
 export type LogoutReply = Done | TokenInvalid;
 
 export interface AccountEndpoints {

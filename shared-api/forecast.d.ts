@@ -155,7 +155,7 @@ export interface ForecastRecord {
 }
 export type ForecastRecordReply = ForecastRecord | Fail;
 
-export type DataSourcesRequest = Record<string, never>;
+export type DataSourcesRequest = Record<never, never>;
 /** Where the case data of this deployment come from. */
 export interface DataSourcesReply {
   sources: string[];

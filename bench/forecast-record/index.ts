@@ -15,6 +15,7 @@ import { openDatabase } from '../../server/src/db/database.js';
 import { CITIES } from '../../server/src/domain/geography.js';
 import { isAdministrativeUnit } from '../../server/src/domain/places.js';
 import { PopularityService } from '../../server/src/domain/popularity/service.js';
+import { ForecastRecordService } from '../../server/src/domain/popularity/forecast-record.js';
 import { forecastRoutes } from '../../server/src/routes/forecast.js';
 import { seedDemoContent } from '../../server/src/seed/index.js';
 
@@ -39,7 +40,8 @@ try {
   const app = Fastify({ logger: false });
   await app.register(formbody);
   const now = () => new Date(`${SEED_DAY}T04:00:00.000Z`);
-  await app.register(async (api) => api.register(forecastRoutes, { db, weather: new DemoWeather(now), now, popularity: new PopularityService(db) }), { prefix: '/api' });
+  const services = { db, weather: new DemoWeather(now), now, popularity: new PopularityService(db), forecastRecord: new ForecastRecordService(db) };
+  await app.register(async (api) => api.register(forecastRoutes, { services }), { prefix: '/api' });
   await app.ready();
   const post = async (path: string, fields: Record<string, string>) => {
     const t = performance.now();

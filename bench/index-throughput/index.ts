@@ -34,6 +34,8 @@ async function serve(dir: string): Promise<void> {
   const { seedDemoContent } = await import('../../server/src/seed/index.js');
   const { forecastRoutes } = await import('../../server/src/routes/forecast.js');
   const { DemoWeather } = await import('../../server/src/adapters/weather/index.js');
+  const { PopularityService } = await import('../../server/src/domain/popularity/service.js');
+  const { ForecastRecordService } = await import('../../server/src/domain/popularity/forecast-record.js');
   const { CITIES } = await import('../../server/src/domain/geography.js');
   const { isAdministrativeUnit } = await import('../../server/src/domain/places.js');
 
@@ -45,7 +47,8 @@ async function serve(dir: string): Promise<void> {
 
   const app = Fastify({ logger: false });
   await app.register(formbody);
-  await app.register(async (api) => api.register(forecastRoutes, { db, weather: new DemoWeather() }), { prefix: '/api' });
+  const services = { db, weather: new DemoWeather(), now: () => new Date(), popularity: new PopularityService(db), forecastRecord: new ForecastRecordService(db) };
+  await app.register(async (api) => api.register(forecastRoutes, { services }), { prefix: '/api' });
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({}));
   const indexBase = await app.listen({ port: 0, host: '127.0.0.1' });

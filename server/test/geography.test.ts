@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { CITIES, PROVINCES } from '../src/domain/geography.js';
-import { CITY_NAMES } from '../src/seed/cities.js';
+import { CITY_NAMES } from '../src/domain/city-names.js';
 
 describe('the city table', () => {
   it('lists each municipality once, as the first city of its province', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoContent } from '../src/seed/index.js';
-import { CITY_NAMES } from '../src/seed/cities.js';
+import { CITY_NAMES } from '../src/domain/city-names.js';
 import { isAdministrativeUnit } from '../src/domain/places.js';
 import { DIALECTS, openTestDatabase, type TestDatabase } from './support/databases.js';
 

@@ -1,4 +1,4 @@
-import { CITY_NAMES } from '../seed/cities.js';
+import { CITY_NAMES } from './city-names.js';
 import { CITIES, PROVINCES, textHash, type City, type Province } from './geography.js';
 
 /**

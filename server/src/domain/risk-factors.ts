@@ -1,3 +1,5 @@
+import type { FactorWeights } from '@tolvana/api';
+
 /**
  * Fixed weights of the nine factors, adding up to 1: the answer of the plain
  * GET for everyone, and the grid's weights for evaluations made before each
@@ -13,4 +15,4 @@ export const RISK_FACTOR_WEIGHTS = {
   agefactor: 0.1,
   weatherfactor: 0.05,
   pm25: 0.05,
-} as const satisfies Record<string, number>;
+} as const satisfies FactorWeights;

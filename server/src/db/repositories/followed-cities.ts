@@ -1,10 +1,7 @@
+import type { FollowedCity } from '@tolvana/api';
 import type { Db } from '../database.js';
 
-export interface FollowedCity {
-  name: string;
-  pinyin: string;
-  index: string;
-}
+export type { FollowedCity };
 
 /** The user's cities in the order they were followed. */
 export async function listFollowedCities(db: Db, userId: number): Promise<FollowedCity[]> {

@@ -1,12 +1,11 @@
+import type { DiseaseRisk, LevelWord, Trend } from '@tolvana/api';
 import type { Place } from '../places.js';
 import { adviceLevel } from './intensity.js';
 import type { IndexProfile } from './profile.js';
 import type { PopularityService } from './service.js';
 
 /** The level words of the app, lowest first. */
-export const LEVEL_WORDS = ['低', '中', '高', '极高'] as const;
-export type LevelWord = (typeof LEVEL_WORDS)[number];
-export type Trend = 'up' | 'down' | 'flat';
+export const LEVEL_WORDS = ['低', '中', '高', '极高'] as const satisfies readonly LevelWord[];
 
 /** Days between today and the forecast the arrow compares with. */
 export const TREND_DAYS = 7;
@@ -14,16 +13,6 @@ export const TREND_DAYS = 7;
 export const TREND_POINTS = 10;
 /** How far back the day a level began is looked for. */
 const LEVEL_HISTORY_DAYS = 366;
-
-export interface DiseaseRisk {
-  diseaseId: string;
-  disease: string;
-  value: number;
-  level: LevelWord;
-  /** The index a week ahead (the forecast's median after the last report); null beyond the profile. */
-  forecastValue: number | null;
-  trend: Trend;
-}
 
 export function levelWordOf(index: number): LevelWord {
   return LEVEL_WORDS[adviceLevel(index)];

@@ -1,4 +1,4 @@
-// Demo data: the city names the app's city picker lists, in the order of their
+// The city names the app's city picker lists, in the order of their
 // provinces' administrative codes. The same name can stand in two provinces
 // (省直辖县级行政区划); such names count as one city.
 export const CITY_NAMES: readonly string[] = [
