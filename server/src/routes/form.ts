@@ -49,7 +49,7 @@ export type FormOf<F extends FormFields> = Static<TObject<F>>;
 
 export const formSchema = <F extends FormFields>(fields: F): TObject<F> => Type.Object(fields);
 
-/** No lists taken for one text, no field dropped or added: the form is only checked. */
+/** Numbers and true/false become their text; nothing else changes: no list is taken for its one element, no field dropped or added. */
 const ajv = new Ajv({ coerceTypes: true, allErrors: false });
 
 /** The route option that checks a form against its schema. */
