@@ -2,16 +2,7 @@
 import type { Done, Endpoint, Fail, LoginRecordFields, TokenInvalid } from './common.js';
 
 /** The nine risk factors, in the order of the health tab's grid. */
-export type RiskFactor =
-  | 'localrisk'
-  | 'infectsource'
-  | 'spreadway'
-  | 'infectnature'
-  | 'vaccineprotect'
-  | 'chronic'
-  | 'agefactor'
-  | 'weatherfactor'
-  | 'pm25';
+export type RiskFactor = 'localrisk' | 'infectsource' | 'spreadway' | 'infectnature' | 'vaccineprotect' | 'chronic' | 'agefactor' | 'weatherfactor' | 'pm25';
 
 /** Each factor's share of an evaluation; they add up to 1. */
 export type FactorWeights = Record<RiskFactor, number>;

@@ -15,7 +15,10 @@ describe('how every route reads its form', () => {
   beforeAll(async () => {
     t = await openTestApp('sqlite');
     await insertArticles(t.db, [ARTICLE]);
-    await insertDiseases(t.db, DEMO_DISEASES.map((d, i) => ({ ...d, sort_order: i })));
+    await insertDiseases(
+      t.db,
+      DEMO_DISEASES.map((d, i) => ({ ...d, sort_order: i })),
+    );
     await t.register('gina', 'gina-password', freshPhone());
     token = await t.login('gina', 'gina-password');
   });
@@ -38,7 +41,12 @@ describe('how every route reads its form', () => {
     { path: '/saveEvaluation', case: 'the token twice', fields: () => ({ account: 'gina', token: [token, token], age: 'old' }), reply: TOKEN_INVALID },
     { path: '/getPgResults', case: 'the time twice', fields: () => ({ account: 'gina', token, time: ['2026-01-01', '2026-01-02'] }), reply: FAIL },
     { path: '/getPgResults', case: 'the account twice', fields: () => ({ account: ['gina', 'gina'], token, time: '2999-01-01' }), reply: FAIL },
-    { path: '/cityFocus', case: 'the name twice', fields: () => ({ userAccount: 'gina', token, name: ['北京市', '上海市'], pinyin: 'beijing', index: 'B' }), reply: { result: 'fail' } },
+    {
+      path: '/cityFocus',
+      case: 'the name twice',
+      fields: () => ({ userAccount: 'gina', token, name: ['北京市', '上海市'], pinyin: 'beijing', index: 'B' }),
+      reply: { result: 'fail' },
+    },
     { path: '/ionicChangeUserInfo', case: 'the sex twice', fields: () => ({ account: 'gina', token, sex: ['男', '女'] }), reply: FAIL },
     { path: '/ionicLogin', case: 'the password twice', fields: () => ({ account: 'gina', password: ['gina-password', 'gina-password'] }), reply: FAIL },
     { path: '/getAppVersion', case: 'the system twice', fields: () => ({ appSystem: ['Android', 'Android'] }), reply: {} },

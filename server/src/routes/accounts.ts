@@ -80,7 +80,5 @@ export const accountRoutes: RoutePlugin<'accounts' | 'tokens' | 'db' | 'profiles
   postForUser(app, '/ionicGetUserInfo', { ...asUser, form: {} }, async (_form, user) => profileView(user.account, await findProfile(db, user.id)));
 
   const profile = { sex: text(), age: text(), phoneNumber: text(), basicIllness: text(), vaccination: text() };
-  postForUser(app, '/ionicChangeUserInfo', { ...asUser, form: profile }, async (form, user) =>
-    (await profiles.change(user.id, form)) ? { msg: 'success' } : FAIL,
-  );
+  postForUser(app, '/ionicChangeUserInfo', { ...asUser, form: profile }, async (form, user) => ((await profiles.change(user.id, form)) ? { msg: 'success' } : FAIL));
 };

@@ -93,8 +93,7 @@ export const forecastRoutes: RoutePlugin<'db' | 'weather' | 'now' | 'popularity'
   });
 
   /** The disease dialog's entries, the disease asked about chosen. */
-  const choices = async (selected?: string) =>
-    (await popularity.allDiseases()).map((d) => ({ type: 'radio' as const, label: d.name, value: d.id, checked: d.id === selected }));
+  const choices = async (selected?: string) => (await popularity.allDiseases()).map((d) => ({ type: 'radio' as const, label: d.name, value: d.id, checked: d.id === selected }));
   post(app, '/getDiseaseV2', { form: { diseaseId: key() }, malformed: () => choices() }, async ({ diseaseId }) => choices(diseaseId));
 
   post(app, '/queryCurrentDiseaseKnowledge', { form: { diseaseId: required(KEY) }, malformed: FAIL }, async ({ diseaseId }) => {
