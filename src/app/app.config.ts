@@ -3,16 +3,16 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { RouteReuseStrategy, provideRouter, withHashLocation, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { GlobalDataProvider } from '../providers/global-data/global-data';
 import { routes } from './app.routes';
+import { provideIonic } from './startup/provide-ionic';
 import { TabRootPreloading } from './startup/tab-root-preloading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({
+    provideIonic({
       // The iOS look on every platform, for controls and icons alike.
       mode: 'ios',
       backButtonText: '',

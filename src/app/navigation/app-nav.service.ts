@@ -1,5 +1,5 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { IonTabs } from '@ionic/angular/ion-tabs';
 import { registeredPage, TabName, TABS } from '../page-registry';
@@ -13,7 +13,9 @@ import { ClosableOverlay, topClosableOverlay } from './top-overlay';
  */
 @Injectable({ providedIn: 'root' })
 export class AppNav {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  /** The framework's modal controller, loaded with the first modal page. */
+  private modalController?: Promise<ModalController>;
   private readonly navController = inject(NavController);
   private tabs?: IonTabs;
 
@@ -69,7 +71,7 @@ export class AppNav {
     const component = entry ? await entry.load() : (page as Type<unknown>);
     // The modal's own stack is loaded with the first modal page.
     const { ModalStackComponent } = await import('./modal-stack.component');
-    const modal = await this.modals.create({
+    const modal = await (await this.modals()).create({
       component: ModalStackComponent,
       componentProps: { page: component, params },
       htmlAttributes: entry?.label ? { 'aria-label': entry.label } : undefined,
@@ -82,7 +84,15 @@ export class AppNav {
 
   /** Closes the topmost modal, handing its opener the result. */
   async closeModal(result?: unknown): Promise<boolean> {
-    return this.modals.dismiss(result).catch(() => false);
+    // Modal pages are opened here only: before the controller is loaded none is open.
+    if (!this.modalController) return false;
+    return (await this.modalController).dismiss(result).catch(() => false);
+  }
+
+  private modals(): Promise<ModalController> {
+    return (this.modalController ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    ));
   }
 
   /** Whether the selected tab's stack holds a page below the current one. */
@@ -121,7 +131,8 @@ export class AppNav {
   }
 
   private async topModalStack(): Promise<HTMLIonNavElement | undefined> {
-    const modal = await this.modals.getTop();
+    if (!this.modalController) return undefined;
+    const modal = await (await this.modalController).getTop();
     return modal?.querySelector('ion-nav') ?? undefined;
   }
 }

@@ -4,12 +4,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { bookmarks, bookmarksOutline, people, peopleOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { TabName } from '../../app/page-registry';
+import { TabSetComponent } from './tab-set.component';
 
 /** The four-tab shell, the app's only root page. */
 @Component({
@@ -17,11 +17,11 @@ import { TabName } from '../../app/page-registry';
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [TabSetComponent, IonTabBar, IonTabButton, IonIcon, IonLabel],
 })
 export class TabsPage implements AfterViewInit {
   /** The tab set, through which the back-button handler finds the selected tab. */
-  @ViewChild(IonTabs, { static: true }) tabs!: IonTabs;
+  @ViewChild(TabSetComponent, { static: true }) tabs!: TabSetComponent;
 
   private readonly nav = inject(AppNav);
   private readonly router = inject(Router);
