@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { POLICY_AGREED } from '../../pages/policy/policy-consent.page';
-import { POLICY_AGREED_KEY, POLICY_VERSION } from '../../pages/policy/policy-texts';
+import { POLICY_AGREED, POLICY_AGREED_KEY, POLICY_VERSION } from '../../pages/policy/policy-version';
 import { WEB_STORAGE } from '../../platform/storage/web-storage';
 import { AppNav } from '../navigation/app-nav.service';
 

@@ -1,5 +1,3 @@
-import { provinceOf } from '../../providers/cityprovider/city-province';
-
 /** The web storage key of the city the user chose last. */
 export const CHOSEN_CITY_KEY = 'chosenCity';
 
@@ -9,22 +7,29 @@ export interface HomeCity {
   province?: string;
 }
 
-/** The city a closed city choice handed back, or nothing when none was chosen. */
-export function homeCity(record: Record<string, unknown> | undefined): HomeCity | undefined {
+/**
+ * The city a closed city choice handed back, or nothing when none was chosen.
+ * A record that does not name its province has it looked up in the built-in
+ * list, which is loaded for that.
+ */
+export async function homeCity(record: Record<string, unknown> | undefined): Promise<HomeCity | undefined> {
   const name = record?.['name'];
   if (typeof name !== 'string' || name === '') return undefined;
-  const province = provinceOf({ name, province: record?.['province'] });
+  const given = record?.['province'];
+  const province =
+    typeof given === 'string' && given ? given : (await import('../../providers/cityprovider/city-province')).provinceOf({ name });
   return province ? { name, province } : { name };
 }
 
 /** The city the user chose last, kept in web storage across restarts. */
-export function readChosenCity(storage: Storage): HomeCity | undefined {
+export function readChosenCity(storage: Storage): Promise<HomeCity | undefined> {
+  let stored: unknown;
   try {
-    const stored: unknown = JSON.parse(storage.getItem(CHOSEN_CITY_KEY) ?? 'null');
-    return typeof stored === 'object' && stored !== null ? homeCity(stored as Record<string, unknown>) : undefined;
+    stored = JSON.parse(storage.getItem(CHOSEN_CITY_KEY) ?? 'null');
   } catch {
-    return undefined; // unreadable: as if none was chosen
+    stored = null; // unreadable: as if none was chosen
   }
+  return typeof stored === 'object' && stored !== null ? homeCity(stored as Record<string, unknown>) : Promise.resolve(undefined);
 }
 
 export function saveChosenCity(storage: Storage, city: HomeCity): void {

@@ -165,9 +165,9 @@ export class HomePage implements ViewDidEnter {
    * where none was chosen either and no city is shown yet, the city choice.
    * A city that was not located is never passed off as located.
    */
-  private useLocatedCity(name: string): void {
+  private async useLocatedCity(name: string): Promise<void> {
     this.locatedCity = name;
-    const city = name ? { name } : readChosenCity(this.storage);
+    const city = name ? { name } : await readChosenCity(this.storage);
     if (city) {
       this.setCity(city);
       void this.getWeather();
@@ -338,7 +338,7 @@ export class HomePage implements ViewDidEnter {
     this.choosing = true;
     let city: HomeCity | undefined;
     try {
-      city = homeCity(asRecord(await this.nav.openModal('CityChoosePage', { locatedCity: this.locatedCity })));
+      city = await homeCity(asRecord(await this.nav.openModal('CityChoosePage', { locatedCity: this.locatedCity })));
     } finally {
       this.choosing = false;
     }

@@ -6,10 +6,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { DEVICE } from '../../platform/device/device';
-import { PolicyName } from './policy-texts';
-
-/** What the consent page closes with when the user agrees. */
-export const POLICY_AGREED = 'agreed';
+import type { PolicyName } from './policy-texts';
+import { POLICY_AGREED } from './policy-version';
 
 /**
  * The first start: the user agreement and the privacy policy to read and agree

@@ -1,3 +1,5 @@
+import { POLICY_VERSION } from './policy-version';
+
 /** Which of the two documents a page shows. */
 export type PolicyName = 'agreement' | 'privacy';
 
@@ -12,15 +14,6 @@ export interface PolicyDocument {
   effective: string;
   sections: readonly PolicySection[];
 }
-
-/**
- * The version of the two documents the user agrees to at the first start.
- * Raise it with any change of their content.
- */
-export const POLICY_VERSION = '2026-12-24';
-
-/** Web storage key of the version the user agreed to. */
-export const POLICY_AGREED_KEY = 'policyAgreed';
 
 export const POLICIES: Readonly<Record<PolicyName, PolicyDocument>> = {
   agreement: {

@@ -1,4 +1,3 @@
-import { nearestCity } from '../location/city-centres';
 import type { Location } from '../location/location';
 import type { CurrentCity } from './current-city';
 
@@ -12,7 +11,12 @@ export class LocatedCurrentCity implements CurrentCity {
 
   async currentCityName(): Promise<string> {
     try {
-      return nearestCity(await this.location.getCurrentPosition('city')) ?? '';
+      // The table of city centres loads while the position is being found.
+      const [position, { nearestCity }] = await Promise.all([
+        this.location.getCurrentPosition('city'),
+        import('../location/city-centres'),
+      ]);
+      return nearestCity(position) ?? '';
     } catch {
       return '';
     }
