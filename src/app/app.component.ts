@@ -6,6 +6,7 @@ import { NativeServiceProvider } from '../providers/native-service/native-servic
 import { DEVICE } from '../platform/device/device';
 import { AppNav } from './navigation/app-nav.service';
 import { PolicyConsent } from './policy-consent/policy-consent';
+import { StartMilestone } from './startup/start-milestone';
 
 /**
  * Priority of the app's back-button handler: above the framework's navigation
@@ -31,6 +32,7 @@ export class MyApp implements OnInit {
   private readonly consent = inject(PolicyConsent);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly milestone = inject(StartMilestone);
 
   /** Set by a first back press at a tab root; a second press within the window closes the app. */
   backButtonPressed = false;
@@ -45,12 +47,14 @@ export class MyApp implements OnInit {
     const sub = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackButton());
     this.destroyRef.onDestroy(() => sub.unsubscribe());
     void this.consent.askOnFirstStart();
-    // Nothing on the first screen waits for the look at the followed cities: its code comes after the start.
+    // Nothing on the first screen waits for the look at the followed cities: its code comes once the home screen is shown.
     let destroyed = false;
     this.destroyRef.onDestroy(() => (destroyed = true));
-    void import('../providers/risk-notices/risk-notices').then(({ RiskNoticesProvider }) => {
-      if (!destroyed) this.injector.get(RiskNoticesProvider).start();
-    });
+    void this.milestone.homeShown
+      .then(() => import('../providers/risk-notices/risk-notices'))
+      .then(({ RiskNoticesProvider }) => {
+        if (!destroyed) this.injector.get(RiskNoticesProvider).start();
+      });
   }
 
   /** One press of the hardware back button. */

@@ -1,3 +1,4 @@
+import { nearestCity } from '../location/city-centres';
 import type { Location } from '../location/location';
 import type { CurrentCity } from './current-city';
 
@@ -11,12 +12,7 @@ export class LocatedCurrentCity implements CurrentCity {
 
   async currentCityName(): Promise<string> {
     try {
-      // The table of city centres loads while the position is being found.
-      const [position, { nearestCity }] = await Promise.all([
-        this.location.getCurrentPosition('city'),
-        import('../location/city-centres'),
-      ]);
-      return nearestCity(position) ?? '';
+      return nearestCity(await this.location.getCurrentPosition('city')) ?? '';
     } catch {
       return '';
     }
