@@ -10,6 +10,14 @@ function fail(message) {
 const MAP_STANDINS = ['demo', 'none'];
 
 /**
+ * The environment of `ng build`. NG_BUILD_OPTIMIZE_CHUNKS has the builder merge
+ * the bundler's chunks once more: without it, each group of modules shared
+ * between the start and pages loaded later is a file of its own, some fifty
+ * files at the start, which load and compress worse than one.
+ */
+export const NG_BUILD_ENV = { NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
+/**
  * The settings for `env` and the build's arguments `args`: the compile-time
  * constants, the arguments left for `ng build`, and what the start page loads
  * for the map. Throws a BuildSettingError naming the first wrong setting.

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { BuildSettingError, buildSettings, mapInterfaceTags } from './build-settings.mjs';
+import { BuildSettingError, NG_BUILD_ENV, buildSettings, mapInterfaceTags } from './build-settings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -28,7 +28,7 @@ const args = ['build', ...settings.ngArgs];
 for (const [name, value] of Object.entries(settings.defines)) args.push('--define', `${name}=${value}`);
 
 const ng = join(root, 'node_modules', '.bin', 'ng');
-const run = spawnSync(ng, args, { cwd: root, stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+const run = spawnSync(ng, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...NG_BUILD_ENV } });
 if (run.status !== 0) process.exit(run.status ?? 1);
 
 const indexFile = join(root, 'www', 'index.html');

@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { NG_BUILD_ENV } from '../../scripts/build-settings.mjs';
 import { startLighthouse } from './lighthouse.mjs';
 import { writeMinimalApp } from './minimal-app.mjs';
 
@@ -55,7 +56,7 @@ async function agreedPage(context) {
 }
 
 function run(command, args, cwd) {
-  const result = spawnSync(command, args, { cwd, stdio: ['ignore', 2, 2], env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const result = spawnSync(command, args, { cwd, stdio: ['ignore', 2, 2], env: { ...process.env, ...NG_BUILD_ENV } });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.signal ?? result.status})`);
 }
 
@@ -99,21 +100,43 @@ async function startBackend(wwwDir, dataDir) {
   };
 }
 
-/** Records, in the page, its first paint, when the home gauge was first painted, and its long tasks. */
+/**
+ * Records, in the page, its first paint, when the home gauge was first painted,
+ * and its long tasks. `window.__reached[name]` settles when the moment `name`
+ * is recorded.
+ */
 function watchPage() {
+  const reached = {};
+  window.__reached = {};
+  for (const name of ['__firstPaint', '__gaugeDrawn']) window.__reached[name] = new Promise((resolve) => (reached[name] = resolve));
+  const record = (name, at) => {
+    window[name] = at;
+    reached[name](at);
+  };
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.startTime + entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__firstPaint = entry.startTime;
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') record('__firstPaint', entry.startTime);
   }).observe({ type: 'paint', buffered: true });
   new MutationObserver((_, observer) => {
     if (!document.querySelector('page-home .gauge[data-drawn="true"]')) return;
     observer.disconnect();
-    // The gauge paints on the next animation frame after it was drawn.
-    requestAnimationFrame(() => requestAnimationFrame(() => (window.__gaugeDrawn = performance.now())));
+    // The gauge paints with the next animation frame after it was drawn: the task after that frame's callbacks comes after its paint.
+    requestAnimationFrame(() => setTimeout(() => record('__gaugeDrawn', performance.now())));
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] });
+}
+
+/**
+ * Waits until the page has recorded `moment`, without a script of the test
+ * tool's own in the page (as its waiting functions put there), which would take
+ * the page's main thread while it starts.
+ */
+async function reachedMoment(cdp, moment) {
+  const expression = `Promise.race([window.__reached.${moment}, new Promise((_, reject) => setTimeout(() => reject(new Error('${moment} not reached')), 60000))])`;
+  const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true });
+  if (exceptionDetails) throw new Error(`home-gauge: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
 }
 
 /**
@@ -135,7 +158,7 @@ async function measure(browser, url, moment) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(watchPage);
   await page.goto(url);
-  await page.waitForFunction((name) => window[name] !== undefined, moment, { timeout: 60_000 });
+  await reachedMoment(cdp, moment);
   await page.waitForFunction(
     ({ name, quiet }) => {
       const last = Math.max(window[name], ...window.__longTasks.map(([, end]) => end));
