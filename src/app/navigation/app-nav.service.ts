@@ -71,7 +71,9 @@ export class AppNav {
     const component = entry ? await entry.load() : (page as Type<unknown>);
     // The modal's own stack is loaded with the first modal page.
     const { ModalStackComponent } = await import('./modal-stack.component');
-    const modal = await (await this.modals()).create({
+    const modal = await (
+      await this.modals()
+    ).create({
       component: ModalStackComponent,
       componentProps: { page: component, params },
       htmlAttributes: entry?.label ? { 'aria-label': entry.label } : undefined,

@@ -16,8 +16,7 @@ export async function homeCity(record: Record<string, unknown> | undefined): Pro
   const name = record?.['name'];
   if (typeof name !== 'string' || name === '') return undefined;
   const given = record?.['province'];
-  const province =
-    typeof given === 'string' && given ? given : (await import('../../providers/cityprovider/city-province')).provinceOf({ name });
+  const province = typeof given === 'string' && given ? given : (await import('../../providers/cityprovider/city-province')).provinceOf({ name });
   return province ? { name, province } : { name };
 }
 
