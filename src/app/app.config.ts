@@ -5,6 +5,8 @@ import { RouteReuseStrategy, provideRouter, withHashLocation, withPreloading } f
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { GlobalDataProvider } from '../providers/global-data/global-data';
 import { routes } from './app.routes';
+import { PAGE_TABLE } from './navigation/pages';
+import { PAGE_REGISTRY } from './page-registry';
 import { provideIonic } from './startup/provide-ionic';
 import { TabRootPreloading } from './startup/tab-root-preloading';
 
@@ -21,6 +23,7 @@ export const appConfig: ApplicationConfig = {
     }),
     // Hash addresses, so that the built app works from any static web server.
     provideRouter(routes, withHashLocation(), withPreloading(TabRootPreloading)),
+    { provide: PAGE_TABLE, useValue: PAGE_REGISTRY },
     // In a browser the app's files are kept by a service worker, so that it opens offline;
     // installed on a phone they are on the phone already.
     provideServiceWorker('ngsw-worker.js', {

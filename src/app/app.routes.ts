@@ -1,10 +1,11 @@
 import { Route, Routes } from '@angular/router';
-import { PAGE_REGISTRY, TabName } from './page-registry';
+import { TabName } from './navigation/tabs';
+import { PAGE_REGISTRY } from './page-registry';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { HomePage } from '../pages/home/home.page';
 
 // Pushed pages may be opened from any tab, so each tab's stack knows them all.
-const pushedPages: Routes = PAGE_REGISTRY.filter((p) => p.kind === 'push').map((p) => ({
+const pushedPages: Routes = Object.values(PAGE_REGISTRY).filter((p) => p.kind === 'push').map((p) => ({
   path: p.segment,
   loadComponent: p.load,
 }));

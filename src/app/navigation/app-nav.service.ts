@@ -1,10 +1,16 @@
-import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { IonTabs } from '@ionic/angular/ion-tabs';
-import { registeredPage, TabName, TABS } from '../page-registry';
-import { PAGE_PARAMS_KEY, PageParamValues } from './page-params';
+import { PAGE_PARAMS_KEY } from './page-params';
+import { PAGE_TABLE, PageArgs, PageName } from './pages';
+import { TabName, TABS } from './tabs';
 import { ClosableOverlay, topClosableOverlay } from './top-overlay';
+
+/** How a modal may be closed: `canDismiss` may refuse a closing, given its result. */
+export interface ModalOptions {
+  canDismiss?: (data: unknown) => Promise<boolean>;
+}
 
 /**
  * Opens, closes and leaves pages. A page is pushed onto the stack the user is
@@ -17,6 +23,7 @@ export class AppNav {
   /** The framework's modal controller, loaded with the first modal page. */
   private modalController?: Promise<ModalController>;
   private readonly navController = inject(NavController);
+  private readonly pages = inject(PAGE_TABLE);
   private tabs?: IonTabs;
 
   /** Called by the tab shell once its tab set exists. */
@@ -30,53 +37,52 @@ export class AppNav {
   }
 
   /** Pushes a registered page by name with its named parameters. */
-  async push(name: string, params: PageParamValues = {}): Promise<void> {
-    const entry = registeredPage(name);
+  async push<N extends PageName>(name: N, ...[params]: PageArgs<N>): Promise<void> {
+    const entry = this.pages[name];
     const modalStack = await this.topModalStack();
     if (modalStack) {
-      await modalStack.push(await entry.load(), { [PAGE_PARAMS_KEY]: params });
+      await modalStack.push(await entry.load(), { [PAGE_PARAMS_KEY]: params ?? {} });
       return;
     }
     await this.navController.navigateForward(['/tabs', this.selectedTab(), entry.segment], {
-      state: { [PAGE_PARAMS_KEY]: params },
+      state: { [PAGE_PARAMS_KEY]: params ?? {} },
     });
   }
 
   /** Replaces the current page of the selected tab by a registered page. */
-  async replace(name: string, params: PageParamValues = {}): Promise<void> {
-    const entry = registeredPage(name);
+  async replace<N extends PageName>(name: N, ...[params]: PageArgs<N>): Promise<void> {
+    const entry = this.pages[name];
     const modalStack = await this.topModalStack();
     if (modalStack) {
       const index = (await modalStack.getLength()) - 1;
-      await modalStack.insert(index + 1, await entry.load(), { [PAGE_PARAMS_KEY]: params });
+      await modalStack.insert(index + 1, await entry.load(), { [PAGE_PARAMS_KEY]: params ?? {} });
       await modalStack.removeIndex(index);
       return;
     }
     await this.navController.navigateForward(['/tabs', this.selectedTab(), entry.segment], {
-      state: { [PAGE_PARAMS_KEY]: params },
+      state: { [PAGE_PARAMS_KEY]: params ?? {} },
       replaceUrl: true,
     });
   }
 
   /**
    * Opens a page as a modal with a stack of its own; resolves with the result it
-   * closes with. `canDismiss` may refuse a closing, given its result.
+   * closes with.
    */
-  async openModal<R = unknown>(
-    page: string | Type<unknown>,
-    params: PageParamValues = {},
-    options: { canDismiss?: (data: unknown) => Promise<boolean> } = {},
+  async openModal<N extends PageName, R = unknown>(
+    name: N,
+    ...[params, options = {}]: PageArgs<N, [options?: ModalOptions]>
   ): Promise<R | undefined> {
-    const entry = typeof page === 'string' ? registeredPage(page) : undefined;
-    const component = entry ? await entry.load() : (page as Type<unknown>);
+    const entry = this.pages[name];
+    const component = await entry.load();
     // The modal's own stack is loaded with the first modal page.
     const { ModalStackComponent } = await import('./modal-stack.component');
     const modal = await (
       await this.modals()
     ).create({
       component: ModalStackComponent,
-      componentProps: { page: component, params },
-      htmlAttributes: entry?.label ? { 'aria-label': entry.label } : undefined,
+      componentProps: { page: component, params: params ?? {} },
+      htmlAttributes: entry.label ? { 'aria-label': entry.label } : undefined,
       ...(options.canDismiss ? { canDismiss: options.canDismiss } : {}),
     });
     await modal.present();

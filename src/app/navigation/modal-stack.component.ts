@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, OnInit, Type } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { PAGE_PARAMS_KEY, PageParamValues } from './page-params';
+import { PAGE_PARAMS_KEY } from './page-params';
 
 /** A modal page with a navigation stack of its own: its root page can push further pages. */
 @Component({
@@ -11,7 +11,7 @@ import { PAGE_PARAMS_KEY, PageParamValues } from './page-params';
 })
 export class ModalStackComponent implements OnInit {
   @Input({ required: true }) page!: Type<unknown>;
-  @Input() params: PageParamValues = {};
+  @Input() params: object = {};
   rootParams: Record<string, unknown> = {};
 
   ngOnInit(): void {

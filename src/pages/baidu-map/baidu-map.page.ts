@@ -60,7 +60,7 @@ export class BaiduMapPage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly withdrawCallbacks: () => void;
 
   constructor() {
-    const city = injectPageParams().get('city');
+    const city = injectPageParams<'BaiduMapPage'>().get('city');
     this.city = typeof city === 'string' ? city.trim() : '';
     this.withdrawCallbacks = registerFacilityCallbacks({
       goTo: (longitude, latitude) => void this.openMap(longitude, latitude),

@@ -26,7 +26,8 @@ import { NativeServiceProvider } from '../../providers/native-service/native-ser
 import { cityRisks, type DiseaseRisk } from '../../providers/risk/disease-risk';
 import { RiskNoticesProvider } from '../../providers/risk-notices/risk-notices';
 import { forecastMoment } from '../home/home-display';
-import { LoginRecord, UserServiceProvider } from '../../providers/user-service/user-service';
+import type { LoginRecord } from '../../providers/user-service/login-record';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
 
 /** A followed city as the backend lists it; sent back unchanged to unfollow it. */
 export interface FollowedCity {
@@ -99,7 +100,7 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
    * one; '' when it found none; undefined while it has not answered.
    */
   readonly locatedCity: CityRecord | '' | undefined = (() => {
-    const name = injectPageParams().get('locatedCity');
+    const name = injectPageParams<'CityChoosePage'>().get('locatedCity');
     if (typeof name !== 'string') return undefined;
     return name ? (this.listed(name) ?? { name, pinyin: '', index: '' }) : '';
   })();

@@ -13,7 +13,8 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline, keyOutline, logOutOutline, notificationsOutline, pulseOutline, refreshCircleOutline, trashOutline } from 'ionicons/icons';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
-import { LoginRecord, UserServiceProvider } from '../../providers/user-service/user-service';
+import type { LoginRecord } from '../../providers/user-service/login-record';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { DEFAULT_AVATAR } from './default-avatar';
 import { injectEndLogin } from './end-login';
 

@@ -8,12 +8,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectPageParams } from '../../app/navigation/page-params';
 import { ArticleBlockComponent } from '../knowledge-detail/article-block.component';
 
-/** One record of the knowledge list. */
-interface KnowledgeRecord {
-  diseasename?: unknown;
-  detail?: unknown;
-}
-
 /** One entry of the knowledge list: the disease's name and its knowledge text. */
 @Component({
   selector: 'page-disease-detail',
@@ -22,7 +16,7 @@ interface KnowledgeRecord {
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ArticleBlockComponent],
 })
 export class DiseaseDetailPage {
-  private readonly params = injectPageParams();
+  private readonly params = injectPageParams<'DiseaseDetailPage'>();
 
   readonly heading = signal<unknown>('');
   readonly body = signal<unknown>('');
@@ -32,7 +26,7 @@ export class DiseaseDetailPage {
   }
 
   ionViewWillEnter(): void {
-    const item = this.params.get<KnowledgeRecord>('item');
+    const item = this.params.get('item');
     this.heading.set(item?.diseasename ?? '');
     this.body.set(item?.detail ?? '');
   }

@@ -77,7 +77,7 @@ export class EvaluationPage implements OnInit {
   private readonly users = inject(UserServiceProvider);
   private readonly native = inject(NativeServiceProvider);
   private readonly nav = inject(AppNav);
-  private readonly query = asRecord(injectPageParams().get('params')) ?? {};
+  private readonly query = asRecord(injectPageParams<'EvaluationPage'>().get('params')) ?? {};
 
   readonly groups = QUESTION_GROUPS;
   readonly chronicOptions = CHRONIC_OPTIONS;

@@ -23,7 +23,7 @@ import { recordOption } from './record-chart';
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
 })
 export class ForecastRecordPage implements ViewDidEnter, OnDestroy {
-  private readonly params = injectPageParams();
+  private readonly params = injectPageParams<'ForecastRecordPage'>();
   private readonly main = inject(MainServiceProvider);
   private readonly native = inject(NativeServiceProvider);
   private readonly drawChart = inject(DRAW_CHART);

@@ -22,7 +22,8 @@ import { gridOutline, pulseOutline } from 'ionicons/icons';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
 import { DRAW_CHART, type ChartOption, type ECharts } from '../../providers/charts/echarts';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
-import { LoginRecord, UserServiceProvider } from '../../providers/user-service/user-service';
+import type { LoginRecord } from '../../providers/user-service/login-record';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
 
 import { textOf } from '../home/home-display';
 import { RiskItem, chinaNowText, evaluationCurveOption, evaluationLabel, isRiskItem, riskGaugeOption } from './health-charts';

@@ -25,21 +25,12 @@ import { RichTextPipe } from '../../providers/rich-text/rich-text';
 import { APP_SETTINGS } from '../../providers/settings';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { StartMilestone } from '../../app/startup/start-milestone';
+import type { ForecastQuery } from './forecast-query';
 import { HomeCity, homeCity, readChosenCity, saveChosenCity } from './chosen-city';
 import { IndexGaugeComponent } from './index-gauge.component';
 import { KeptHome, KeptHomeStore, keptMark } from './kept-home';
 import { adviceView, asRecord, dataNote, forecastMoment, indexReadout, shortCityName, textOf, weatherHeader, WeatherHeader, type DataNote } from './home-display';
 import { PopularityLevel, popularityLevel } from './popularity-level';
-
-/** The query of the last index request; handed on to the trend page. */
-export interface ForecastQuery {
-  localCityName: string;
-  currentTime: string;
-  /** The user's disease pick; empty lets the backend choose. */
-  diseaseId: string | number;
-  /** For a city that names an administrative unit (省直辖县级行政区划 …), its province ("湖北"). */
-  provinceName?: string;
-}
 
 type AdviceTexts = Record<PopularityLevel['adviceField'], string>;
 

@@ -8,12 +8,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectPageParams } from '../../app/navigation/page-params';
 import { ArticleBlockComponent } from './article-block.component';
 
-/** The reply of the featured disease's knowledge, as the home screen hands it over. */
-interface KnowledgePartInfo {
-  diseaseName?: unknown;
-  knowledgeDetail?: unknown;
-}
-
 /** The full knowledge article of the disease the home screen features. */
 @Component({
   selector: 'page-knowledge-detail',
@@ -22,7 +16,7 @@ interface KnowledgePartInfo {
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ArticleBlockComponent],
 })
 export class KnowledgeDetailPage {
-  private readonly params = injectPageParams();
+  private readonly params = injectPageParams<'KnowledgeDetailPage'>();
 
   readonly heading = signal<unknown>('');
   readonly body = signal<unknown>('');
@@ -32,8 +26,8 @@ export class KnowledgeDetailPage {
   }
 
   ionViewWillEnter(): void {
-    const info = this.params.get<KnowledgePartInfo>('knowledgePartInfo');
-    this.heading.set(info?.diseaseName ?? '');
-    this.body.set(info?.knowledgeDetail ?? '');
+    const info = this.params.get('knowledgePartInfo');
+    this.heading.set(info?.['diseaseName'] ?? '');
+    this.body.set(info?.['knowledgeDetail'] ?? '');
   }
 }

@@ -19,7 +19,8 @@ import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
 import { GlobalDataProvider, TOKEN_KEY } from '../../providers/global-data/global-data';
 import { RequestRecord } from '../../providers/http-my-net-service/http-my-net-service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
-import { LoginRecord, USER_INFO_KEY, UserServiceProvider } from '../../providers/user-service/user-service';
+import type { LoginRecord } from '../../providers/user-service/login-record';
+import { USER_INFO_KEY, UserServiceProvider } from '../../providers/user-service/user-service';
 
 /** What the backend answers for a WeChat authorisation code it accepted. */
 interface WxUser {

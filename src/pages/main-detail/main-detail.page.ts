@@ -39,7 +39,7 @@ export function sectionIndex(itemPage: unknown): number | undefined {
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
 })
 export class MainDetailPage implements ViewWillEnter, ViewWillLeave, OnDestroy {
-  private readonly params = injectPageParams();
+  private readonly params = injectPageParams<'MainDetailPage'>();
   private readonly content = viewChild.required(IonContent);
   private readonly headings = viewChildren<ElementRef<HTMLElement>>('heading');
   private scrollTimer?: ReturnType<typeof setTimeout>;

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectPageParams } from '../../app/navigation/page-params';
-import { POLICIES, PolicyName } from './policy-texts';
+import { POLICIES } from './policy-texts';
 
 /** The user agreement or the privacy policy, as the parameter `policy` names it. */
 @Component({
@@ -17,5 +17,5 @@ import { POLICIES, PolicyName } from './policy-texts';
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
 })
 export class PolicyPage {
-  readonly policy = POLICIES[injectPageParams().get<PolicyName>('policy') === 'agreement' ? 'agreement' : 'privacy'];
+  readonly policy = POLICIES[injectPageParams<'PolicyPage'>().get('policy') === 'agreement' ? 'agreement' : 'privacy'];
 }

@@ -12,6 +12,7 @@ import { injectPageParams } from '../../app/navigation/page-params';
 import { DRAW_CHART, type ECharts } from '../../providers/charts/echarts';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 
+import type { ForecastQuery } from '../home/forecast-query';
 import { asRecord } from '../home/home-display';
 import { forecastBand } from './forecast-band';
 import { outlookSentence } from './forecast-outlook';
@@ -28,7 +29,7 @@ const HEADING = '疾病流行指数趋势图';
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
 })
 export class PopularTrendPage implements ViewDidEnter, OnDestroy {
-  private readonly params = injectPageParams();
+  private readonly params = injectPageParams<'PopularTrendPage'>();
   private readonly main = inject(MainServiceProvider);
   private readonly loadings = inject(LoadingController);
   private readonly nav = inject(AppNav);
@@ -74,18 +75,20 @@ export class PopularTrendPage implements ViewDidEnter, OnDestroy {
     void this.nav.push('ForecastRecordPage', { params: this.query(), disease: this.disease });
   }
 
-  private query(): Record<string, unknown> {
-    return asRecord(this.params.get('params')) ?? {};
+  /** The home screen's query; none where the page was opened without one. */
+  private query(): Partial<ForecastQuery> {
+    const query = this.params.get('params');
+    return query !== undefined && asRecord(query) ? query : {};
   }
 
   /** The request fields of the trend and its band: those of the home screen's query. */
   private fields() {
     const query = this.query();
     return {
-      currentTime: query['currentTime'],
-      localCityName: query['localCityName'],
-      diseaseId: query['diseaseId'],
-      provinceName: query['provinceName'],
+      currentTime: query.currentTime,
+      localCityName: query.localCityName,
+      diseaseId: query.diseaseId,
+      provinceName: query.provinceName,
     };
   }
 
@@ -99,7 +102,7 @@ export class PopularTrendPage implements ViewDidEnter, OnDestroy {
     const week = this.views[0]!;
     this.outlook.set(outlookSentence(band.days, week.past[todaySlot(week)] ?? null));
     this.disease = band.disease;
-    const city = typeof query['localCityName'] === 'string' ? query['localCityName'] : '';
+    const city = typeof query.localCityName === 'string' ? query.localCityName : '';
     if (city && band.disease) this.heading.set(`${city} · ${band.disease} 流行指数趋势`);
     this.source.set(band.source);
   }

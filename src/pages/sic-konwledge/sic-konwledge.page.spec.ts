@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
-import { KnowledgeRecord, LoadControl, SicKonwledgePage } from './sic-konwledge.page';
+import type { KnowledgeRecord } from './knowledge-record';
+import { LoadControl, SicKonwledgePage } from './sic-konwledge.page';
 
 /** One knowledge request as the page sent it, answered when the test says so. */
 interface PendingLoad {

@@ -14,16 +14,10 @@ import { MyInfiniteScrollContentComponent } from '../../components/my-infinite-s
 import { MyRefresherContentComponent } from '../../components/my-refresher-content/my-refresher-content.component';
 import { NoMoreComponent } from '../../components/no-more/no-more.component';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
+import type { KnowledgeRecord } from './knowledge-record';
 
 /** The backend sends this many records per page; a shorter page is the last. */
 export const KNOWLEDGE_PAGE_LENGTH = 10;
-
-/** One knowledge record as the backend sends it; kept whole for the disease page. */
-export interface KnowledgeRecord {
-  diseasename?: string;
-  detail?: string;
-  [field: string]: unknown;
-}
 
 /** The fields sent with every request of the list. */
 interface KnowledgeQuery {

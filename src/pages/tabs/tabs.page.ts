@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { bookmarks, bookmarksOutline, people, peopleOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { AppNav } from '../../app/navigation/app-nav.service';
-import { TabName } from '../../app/page-registry';
+import { TabName } from '../../app/navigation/tabs';
 import { TabSetComponent } from './tab-set.component';
 
 /** The four-tab shell, the app's only root page. */

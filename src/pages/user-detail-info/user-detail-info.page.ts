@@ -17,7 +17,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { injectPageParams } from '../../app/navigation/page-params';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
-import { LoginRecord, UserServiceProvider } from '../../providers/user-service/user-service';
+import type { LoginRecord } from '../../providers/user-service/login-record';
+import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { DEFAULT_AVATAR } from '../contact/default-avatar';
 import { BASIC_ILLNESS_OPTIONS, EMPTY_PROFILE, Profile, VACCINATION_OPTIONS, profileFromReply, profileProblem } from './profile';
 
@@ -51,7 +52,7 @@ export class UserDetailInfoPage implements OnInit {
   private readonly actionSheets = inject(ActionSheetController);
 
   /** The login record the user centre handed over; shown in the header only. */
-  readonly user: Partial<LoginRecord> = injectPageParams().get<LoginRecord>('userInfo') ?? {};
+  readonly user: Partial<LoginRecord> = injectPageParams<'UserDetailInfoPage'>().get('userInfo') ?? {};
   readonly avatar = this.user.headimgurl || DEFAULT_AVATAR;
 
   readonly params = signal<Profile>({ ...EMPTY_PROFILE });

@@ -21,7 +21,7 @@ import { WeatherDetails, weatherDetails } from './weather-details';
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
 })
 export class WeatherDetailPage implements ViewWillEnter {
-  private readonly params = injectPageParams();
+  private readonly params = injectPageParams<'WeatherDetailPage'>();
   readonly details = signal<WeatherDetails>(weatherDetails(undefined));
 
   constructor() {

@@ -5,6 +5,7 @@ import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
 import { GlobalDataProvider, IS_EVALUATION_KEY, TOKEN_KEY } from '../global-data/global-data';
 import { HttpMyNetServiceProvider, RawReply, RequestRecord } from '../http-my-net-service/http-my-net-service';
 import { NativeServiceProvider } from '../native-service/native-service';
+import { LoginRecord } from './login-record';
 
 /** Storage key of the login record; its presence is the whole login state. */
 export const USER_INFO_KEY = 'USER_INFO';
@@ -14,19 +15,6 @@ export const TOKEN_INVALID = 'tokenInvalid';
 
 /** Shown when the backend no longer knows the login. */
 export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录';
-
-/**
- * The stored login record. A password login keeps no password here: the
- * backend knows the user by the token; a WeChat login keeps its openid.
- */
-export interface LoginRecord {
-  account: string;
-  password?: string;
-  loginType?: 'wx';
-  nickname?: string;
-  headimgurl?: string;
-  [field: string]: unknown;
-}
 
 /** Accounts, followed cities, the user's health data, knowledge and the update check. */
 @Injectable({ providedIn: 'root' })
