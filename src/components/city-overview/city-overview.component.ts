@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
+import { LatestReply } from '../../providers/latest-reply/latest-reply';
 import { diseaseRisks, type DiseaseRisk } from '../../providers/risk/disease-risk';
 import { OpenedNotice, type NoticeTarget } from '../../providers/risk-notices/notice-target';
 import { RiskLevelComponent } from '../risk-level/risk-level.component';
@@ -96,7 +97,8 @@ export class CityOverviewComponent {
   readonly rows = signal<OverviewRow[]>([]);
   /** Idle until the gauge shows an index. */
   readonly state = signal<'idle' | 'loading' | 'done'>('idle');
-  private ticket = 0;
+  /** Requests of the list: only the reply to the latest, for the city and moment shown, is applied. */
+  private readonly requests = new LatestReply();
   /** The city and moment the rows are for, and whether they were asked for. */
   private rowsKey = '';
   private asked = false;
@@ -111,7 +113,8 @@ export class CityOverviewComponent {
         if (key !== this.rowsKey) {
           this.rowsKey = key;
           this.asked = false;
-          this.ticket++;
+          // A reply still awaited is for the city and moment shown before.
+          this.requests.start();
           this.rows.set([]);
           this.state.set('idle');
         }
@@ -133,11 +136,11 @@ export class CityOverviewComponent {
   }
 
   private async load(query: { localCityName: string; provinceName?: string; currentTime: string }): Promise<void> {
-    const ticket = ++this.ticket;
+    const isLatest = this.requests.start();
     this.asked = true;
     this.state.set('loading');
     const reply = await this.main.getCityOverview(query);
-    if (ticket !== this.ticket) return;
+    if (!isLatest()) return;
     // A failed request is asked again after the next index of the same city and moment.
     this.asked = Array.isArray(reply);
     this.state.set('done');

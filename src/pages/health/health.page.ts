@@ -28,6 +28,7 @@ import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { textOf } from '../home/home-display';
 import { RiskItem, chinaNowText, evaluationCurveOption, evaluationLabel, isRiskItem, riskGaugeOption } from './health-charts';
 import { IS_EVALUATION_KEY } from '../../providers/global-data/global-data';
+import { IsLatest, LatestReply } from '../../providers/latest-reply/latest-reply';
 import { FACTOR_CELLS, FACTOR_LEVELS, FactorShares, factorShares, weightsFromReply } from './risk-factors';
 
 type ChartName = 'gauge' | 'curve';
@@ -86,10 +87,10 @@ export class HealthPage {
   private readonly curveBox = viewChild<ElementRef<HTMLElement>>('curveBox');
   private readonly charts = new Map<ChartName, ECharts>();
 
-  /** Counts entries: replies to an earlier entry change nothing. */
-  private entry = 0;
-  /** Counts gauge requests: only the reply to the latest, the date on display, draws the gauge. */
-  private gaugeRequest = 0;
+  /** Entries: replies to an earlier entry change nothing. */
+  private readonly entries = new LatestReply();
+  /** Gauge requests: only the reply to the latest, the date on display, draws the gauge. */
+  private readonly gaugeRequests = new LatestReply();
 
   constructor() {
     addIcons({ pulseOutline, gridOutline });
@@ -101,38 +102,38 @@ export class HealthPage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const entry = ++this.entry;
+    const isLatestEntry = this.entries.start();
     this.latestDay.set(chinaNowText().slice(0, 10));
     const flag = await this.storage.get<unknown>(IS_EVALUATION_KEY).catch(() => undefined);
-    if (entry !== this.entry) return;
+    if (!isLatestEntry()) return;
     if (flag !== true) {
       this.evaluated.set(false);
       return;
     }
     this.evaluated.set(true);
     const date = this.dateValue();
-    const gaugeTicket = ++this.gaugeRequest;
+    const isLatestGauge = this.gaugeRequests.start();
 
     // The factor shares use the weights and the gauge value of this entry, whichever comes last.
     let weights: Record<string, unknown> | undefined;
     let risk: RiskItem | undefined;
     const share = (): void => {
-      if (entry !== this.entry || !weights || !risk) return;
+      if (!isLatestEntry() || !weights || !risk) return;
       const shares = factorShares(weights, risk.value);
       if (shares) this.shares.set(shares);
     };
 
     const record = await this.userService.getLoginInfo();
-    if (entry !== this.entry || !record) return;
+    if (!isLatestEntry() || !record) return;
     // The weights of the evaluation the gauge shows; a failed request leaves the grid as it was.
     void this.userService.getUserRiskFactor({ account: record.account, chooseDate: date }).then((reply) => {
       weights = weightsFromReply(reply);
       share();
     });
     void this.mainService.getPgResults({ account: record.account, time: date }).then((reply) => {
-      if (entry === this.entry) this.showCurve(reply);
+      if (isLatestEntry()) this.showCurve(reply);
     });
-    risk = await this.requestGauge(gaugeTicket, record, date);
+    risk = await this.requestGauge(isLatestGauge, record, date);
     share();
   }
 
@@ -140,18 +141,18 @@ export class HealthPage {
   async changeDate(value: unknown): Promise<void> {
     if (typeof value !== 'string' || value === '') return;
     this.dateValue.set(value);
-    const ticket = ++this.gaugeRequest;
+    const isLatest = this.gaugeRequests.start();
     const record = await this.userService.getLoginInfo();
-    if (record) await this.requestGauge(ticket, record, value);
+    if (record) await this.requestGauge(isLatest, record, value);
   }
 
   /** Asks for the risk on `chooseDate`; draws it when no later request was made meanwhile. */
-  private async requestGauge(ticket: number, record: LoginRecord, chooseDate: string): Promise<RiskItem | undefined> {
+  private async requestGauge(isLatest: IsLatest, record: LoginRecord, chooseDate: string): Promise<RiskItem | undefined> {
     // The held token tells the backend who asks: the stored password stays on the phone.
     const { password: _password, ...identity } = record;
     const reply = await this.userService.getHealthPageRiskIndex({ ...identity, chooseDate });
     if (!isRiskItem(reply)) return undefined;
-    if (ticket === this.gaugeRequest) {
+    if (isLatest()) {
       this.gaugeOption.set(riskGaugeOption(reply));
       this.riskItem.set(reply);
     }

@@ -22,6 +22,7 @@ import { MainServiceProvider } from '../../providers/main-service/main-service';
 import type { NoticeTarget } from '../../providers/risk-notices/notice-target';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { RichTextPipe } from '../../providers/rich-text/rich-text';
+import { LatestReply } from '../../providers/latest-reply/latest-reply';
 import { APP_SETTINGS } from '../../providers/settings';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { StartMilestone } from '../../app/startup/start-milestone';
@@ -119,9 +120,9 @@ export class HomePage implements ViewDidEnter {
   /** The province of the current city where it names an administrative unit. */
   protected cityProvince?: string;
   private choosing = false;
-  /** Numbers of the latest index refresh and weather request: replies of older ones are dropped. */
-  private indexTicket = 0;
-  private weatherTicket = 0;
+  /** Index refreshes and weather requests: replies of older ones are dropped. */
+  private readonly indexRequests = new LatestReply();
+  private readonly weatherRequests = new LatestReply();
   /** The first entry's steps run as soon as the page exists, before its first render, not on its first entry event. */
   private firstEntryStarted = true;
 
@@ -187,10 +188,10 @@ export class HomePage implements ViewDidEnter {
   }
 
   private async getWeather(): Promise<void> {
-    const ticket = ++this.weatherTicket;
+    const isLatest = this.weatherRequests.start();
     const city = this.localCityName();
     const reply = await this.main.getWeather({ cityName: city });
-    if (ticket !== this.weatherTicket) return;
+    if (!isLatest()) return;
     const header = weatherHeader(reply);
     if (header.weatherObject) this.keptHome.keepWeather(city, reply);
     // While the screen shows kept data, the weather kept with them stands in for a failed request.
@@ -200,7 +201,7 @@ export class HomePage implements ViewDidEnter {
 
   /** Requests the index of the current city and moment, then the disease record and knowledge text behind it. */
   async getDiseaseIndex(): Promise<void> {
-    const ticket = ++this.indexTicket;
+    const isLatest = this.indexRequests.start();
     // Kept data keep their disease's name while fresh ones are awaited.
     if (!this.keptAt()) this.diseaseName.set(null);
     this.popularIndex = {
@@ -210,12 +211,12 @@ export class HomePage implements ViewDidEnter {
       provinceName: this.cityProvince,
     };
     const reply = asRecord(await this.main.indexByCityAndTime({ ...this.popularIndex }));
-    if (ticket !== this.indexTicket) return;
+    if (!isLatest()) return;
     const id = reply?.['diseaseId'];
     if (!reply || isFailure(reply) || !isDiseaseId(id)) {
       this.diseaseName.set('');
       const kept = await this.keptHome.load();
-      if (ticket === this.indexTicket) this.showKept(kept);
+      if (isLatest()) this.showKept(kept);
       return;
     }
     this.keptAt.set(null);
@@ -223,7 +224,7 @@ export class HomePage implements ViewDidEnter {
     this.showIndex(reply, id);
     this.requestMainData(id);
     void this.main.queryCurrentDiseaseKnowledge({ diseaseId: id }).then((knowledge) => {
-      if (ticket !== this.indexTicket) return;
+      if (!isLatest()) return;
       const record = asRecord(knowledge);
       this.knowledgePartInfo.set(isFailure(record) ? undefined : record);
       if (record && !isFailure(record)) this.keptHome.keepDiseasePart(this.popularIndex.localCityName, id, { knowledge: record });

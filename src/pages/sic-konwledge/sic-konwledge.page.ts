@@ -13,6 +13,7 @@ import { AppNav } from '../../app/navigation/app-nav.service';
 import { MyInfiniteScrollContentComponent } from '../../components/my-infinite-scroll-content/my-infinite-scroll-content.component';
 import { MyRefresherContentComponent } from '../../components/my-refresher-content/my-refresher-content.component';
 import { NoMoreComponent } from '../../components/no-more/no-more.component';
+import { LatestReply } from '../../providers/latest-reply/latest-reply';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import type { KnowledgeRecord } from './knowledge-record';
 
@@ -62,11 +63,12 @@ export class SicKonwledgePage implements OnInit {
 
   private query: KnowledgeQuery = { Page: 1, knowledgeType: '1', searchText: '' };
   /**
-   * Counts the times the list started again (first load, refresh, every change
-   * of the search text). A reply to a load of an earlier round is not applied,
-   * so the list always ends with the results for the text in the box.
+   * The times the list started again (first load, refresh, every change of the
+   * search text); a further page continues the round under way. A reply to a
+   * load of an earlier round is not applied, so the list always ends with the
+   * results for the text in the box.
    */
-  private round = 0;
+  private readonly rounds = new LatestReply();
 
   readonly list = signal<readonly KnowledgeRecord[]>([]);
   readonly hasMore = signal(true);
@@ -113,10 +115,10 @@ export class SicKonwledgePage implements OnInit {
   }
 
   private async load(kind: LoadKind, control?: LoadControl): Promise<void> {
-    const round = kind === 'next' ? this.round : ++this.round;
+    const isLatest = kind === 'next' ? this.rounds.join() : this.rounds.start();
     if (kind !== 'next') this.replacing.set(true);
     const reply = await this.userService.loadScientificKnowledge({ ...this.query });
-    if (round === this.round) {
+    if (isLatest()) {
       if (Array.isArray(reply)) {
         const records = reply as KnowledgeRecord[];
         this.list.set(kind === 'next' ? [...this.list(), ...records] : records);
