@@ -1,4 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
+import type { FollowedCity as ListedCity } from '@tolvana/api';
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,10 +29,10 @@ import { RiskNoticesProvider } from '../../providers/risk-notices/risk-notices';
 import { forecastMoment } from '../home/home-display';
 import type { LoginRecord } from '../../providers/user-service/login-record';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
+import type { PostFields, PostResult } from '../../providers/http-my-net-service/http-my-net-service';
 
 /** A followed city as the backend lists it; sent back unchanged to unfollow it. */
-export interface FollowedCity {
-  name: string;
+export interface FollowedCity extends ListedCity {
   [field: string]: unknown;
 }
 
@@ -47,13 +48,14 @@ function isFollowedCity(value: unknown): value is FollowedCity {
   return typeof value === 'object' && value !== null && typeof (value as FollowedCity).name === 'string';
 }
 
-function succeeded(reply: unknown): boolean {
-  return typeof reply === 'object' && reply !== null && (reply as { result?: unknown }).result === 'success';
+function succeeded(reply: PostResult<'/cityFocus' | '/cityFocusDelete'>): boolean {
+  // A reply that is no record at all counts as a failure too.
+  return typeof reply === 'object' && reply !== null && 'result' in reply && reply.result === 'success';
 }
 
 /** The login record as the followed-cities query sends it: the token, not the password, tells who asks. */
-function withoutPassword(record: LoginRecord | undefined): Record<string, unknown> {
-  const { password: _password, ...rest } = record ?? {};
+function withoutPassword(record: LoginRecord | undefined): PostFields<'/selectCityFocus'> {
+  const { password: _password, ...rest } = record ?? { account: undefined };
   return rest;
 }
 
@@ -156,9 +158,9 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
   async loadFocusCities(): Promise<void> {
     if (!(await this.users.isLogin())) return;
     const record = withoutPassword(await this.users.getLoginInfo());
-    const reply: unknown = await this.users.selectCityFocus(record);
+    const reply = await this.users.selectCityFocus(record);
     this.focusCities.set(Array.isArray(reply) ? reply.filter(isFollowedCity) : []);
-    if (this.focusCities().length > 0) void this.loadTopRisks(record['account']);
+    if (this.focusCities().length > 0) void this.loadTopRisks(record.account);
   }
 
   private async loadTopRisks(account: unknown): Promise<void> {
@@ -174,8 +176,9 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
       return;
     }
     // The record keeps the account for the rest of the visit; the request layer's own fields stay off it.
-    city['userAccount'] = (await this.users.getLoginInfo())?.account;
-    if (succeeded(await this.users.cityFocus({ ...city }))) {
+    const userAccount = (await this.users.getLoginInfo())?.account;
+    city['userAccount'] = userAccount;
+    if (succeeded(await this.users.cityFocus({ ...city, userAccount }))) {
       void this.loadFocusCities();
       void row?.close();
       this.native.showToast('关注成功');
@@ -187,8 +190,9 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
 
   /** Unfollows a followed city, sending its record back as received. */
   async delete(city: FollowedCity): Promise<void> {
-    city['userAccount'] = (await this.users.getLoginInfo())?.account;
-    if (succeeded(await this.users.cityFocusDelete({ ...city }))) {
+    const userAccount = (await this.users.getLoginInfo())?.account;
+    city['userAccount'] = userAccount;
+    if (succeeded(await this.users.cityFocusDelete({ ...city, userAccount }))) {
       void this.loadFocusCities();
       this.native.showToast('取消关注成功');
     } else {

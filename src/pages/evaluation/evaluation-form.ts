@@ -1,4 +1,4 @@
-import { RequestRecord } from '../../providers/http-my-net-service/http-my-net-service';
+import type { EvaluationRequest } from '@tolvana/api';
 import { FACTOR_CELLS, FACTOR_FIELDS, FactorField } from '../health/risk-factors';
 import { asRecord, textOf } from '../home/home-display';
 
@@ -116,7 +116,7 @@ export function evaluationRequest(
   weather: { temperature?: number; pm25?: number },
   answers: Readonly<Record<string, string | undefined>>,
   chronic: readonly string[],
-): RequestRecord {
+): EvaluationRequest {
   return {
     account,
     diseaseId: local.diseaseId,

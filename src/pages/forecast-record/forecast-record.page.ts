@@ -37,16 +37,17 @@ export class ForecastRecordPage implements ViewDidEnter, OnDestroy {
   readonly missing = signal(false);
 
   async ionViewDidEnter(): Promise<void> {
-    const query = asRecord(this.params.get('params')) ?? {};
-    const city = typeof query['localCityName'] === 'string' ? query['localCityName'] : '';
+    const given = this.params.get('params');
+    const query = given !== undefined && asRecord(given) ? given : {};
+    const city = typeof query.localCityName === 'string' ? query.localCityName : '';
     const disease = this.params.get('disease');
     this.subject.set([city, typeof disease === 'string' ? disease : ''].filter(Boolean).join(' · '));
     this.native.showLoading('加载中');
     const reply = await this.main.getForecastRecord({
-      currentTime: query['currentTime'],
-      localCityName: query['localCityName'],
-      diseaseId: query['diseaseId'],
-      provinceName: query['provinceName'],
+      currentTime: query.currentTime,
+      localCityName: query.localCityName,
+      diseaseId: query.diseaseId,
+      provinceName: query.provinceName,
     });
     this.native.hideLoading();
     if (this.destroyed) return;

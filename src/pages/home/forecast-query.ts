@@ -1,9 +1,8 @@
+import type { ForecastQuery as ForecastRequest } from '@tolvana/api';
+
 /** The query of the last index request; handed on to the trend page. */
-export interface ForecastQuery {
-  localCityName: string;
+export interface ForecastQuery extends ForecastRequest {
   currentTime: string;
   /** The user's disease pick; empty lets the backend choose. */
-  diseaseId: string | number;
-  /** For a city that names an administrative unit (省直辖县级行政区划 …), its province ("湖北"). */
-  provinceName?: string;
+  diseaseId: string;
 }

@@ -49,8 +49,10 @@ function isFailure(record: Record<string, unknown> | undefined): boolean {
   return !record || (record['success'] === false && typeof record['msg'] === 'string');
 }
 
-function isDiseaseId(value: unknown): value is string | number {
-  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+/** A disease id as requests carry it: a text that is not empty, or a number written as text; nothing else. */
+function diseaseIdOf(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 /** The home tab: the popularity index of one disease in the current city, with its advice and knowledge. */
@@ -83,7 +85,7 @@ export class HomePage implements ViewDidEnter {
     const name = this.diseaseName();
     return name === null ? '流行指数' : name ? `${name}流行指数` : '';
   });
-  readonly diseaseId = signal<string | number>('');
+  readonly diseaseId = signal('');
   /** The number and level word in the gauge's centre, and what the data are, from the last index reply. */
   readonly readout = signal<{ value: string; word: string } | null>(null);
   readonly dataNote = signal<DataNote | null>(null);
@@ -212,8 +214,8 @@ export class HomePage implements ViewDidEnter {
     };
     const reply = asRecord(await this.main.indexByCityAndTime({ ...this.popularIndex }));
     if (!isLatest()) return;
-    const id = reply?.['diseaseId'];
-    if (!reply || isFailure(reply) || !isDiseaseId(id)) {
+    const id = diseaseIdOf(reply?.['diseaseId']);
+    if (!reply || isFailure(reply) || id === undefined) {
       this.diseaseName.set('');
       const kept = await this.keptHome.load();
       if (isLatest()) this.showKept(kept);
@@ -232,7 +234,7 @@ export class HomePage implements ViewDidEnter {
   }
 
   /** What an index reply shows: the disease, its advice, the gauge, the number and what the data are. */
-  private showIndex(reply: Record<string, unknown>, id: string | number): void {
+  private showIndex(reply: Record<string, unknown>, id: string): void {
     this.diseaseName.set(textOf(reply['disease']));
     // The record of the disease shown before is not this one's.
     if (id !== this.diseaseId()) this.listData.set(undefined);
@@ -257,7 +259,7 @@ export class HomePage implements ViewDidEnter {
     const city = this.localCityName();
     if (!kept || (city !== '' && kept.city !== city)) return;
     if (city === '') this.setCity({ name: kept.city, province: kept.province });
-    this.showIndex(kept.index, kept.index['diseaseId'] as string | number);
+    this.showIndex(kept.index, diseaseIdOf(kept.index['diseaseId']) ?? '');
     this.listData.set(kept.main);
     this.knowledgePartInfo.set(kept.knowledge);
     if (!this.weather().weatherObject) this.weather.set(weatherHeader(kept.weather));
@@ -265,7 +267,7 @@ export class HomePage implements ViewDidEnter {
   }
 
   /** Sends `mainData` for a disease; its reply counts only while that disease is the one on display. */
-  private requestMainData(id: string | number): void {
+  private requestMainData(id: string): void {
     void this.main.mainData({ diseasename: id }).then((reply) => {
       if (id !== this.diseaseId()) return;
       const record = asRecord(reply);
@@ -301,7 +303,7 @@ export class HomePage implements ViewDidEnter {
 
   /** The disease dialog confirmed with `value`: the pick holds until pull-to-refresh. */
   diseaseClick(value: unknown): void {
-    const pick = isDiseaseId(value) ? value : '';
+    const pick = diseaseIdOf(value) ?? '';
     this.popularIndex = { ...this.popularIndex, diseaseId: pick };
     // Without a pick the backend chooses the disease: its record follows the index reply.
     if (pick !== '') this.requestMainData(pick);

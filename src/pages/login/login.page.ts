@@ -69,7 +69,7 @@ export class LoginPage {
       return;
     }
     // The request layer adds `tokenNeed` and `token` to this very record; it is stored as sent.
-    const request: RequestRecord = { account, password };
+    const request = { account, password };
     const reply = (await this.users.login(request)) as { msg?: unknown; token?: unknown; isEvaluation?: unknown };
     if (reply?.msg === 'success') {
       // The record is the request as sent, without the typed password: the token stands for the login.

@@ -4,7 +4,8 @@ import { RecordingNotices } from '../../testing/recording-notices';
 import { RecordingServer } from '../../testing/recording-server';
 import { configureServices } from '../../testing/services-test-bed';
 import { GlobalDataProvider } from '../global-data/global-data';
-import { HttpMyNetServiceProvider, RequestError, RequestRecord } from './http-my-net-service';
+import type { PostPath } from '@tolvana/api';
+import { HttpMyNetServiceProvider, PostFields, RequestError, RequestRecord } from './http-my-net-service';
 
 describe('HttpMyNetServiceProvider', () => {
   const server = new RecordingServer();
@@ -25,6 +26,9 @@ describe('HttpMyNetServiceProvider', () => {
     globalData = TestBed.inject(GlobalDataProvider);
   });
 
+  /** A POST of any record to any path: the wire format and the failures are the same for every endpoint. */
+  const post = (url: string, record: RequestRecord) => http.commonInterfacePost(url as PostPath, record as PostFields<PostPath>);
+
   describe('POST wire format', () => {
     it.each<[string, RequestRecord, string, string]>([
       ['drops null, absent and empty text but keeps 0, false and empty lists', { b: 1, a: '', c: null, d: [], e: false, f: undefined, g: 0 }, '', 'b=1&d=&e=false&g=0&tokenNeed=false'],
@@ -38,12 +42,12 @@ describe('HttpMyNetServiceProvider', () => {
       ['writes a date just after midnight as hour 00', { when: new Date(2019, 3, 25, 0, 30, 0) }, '', `tokenNeed=false&when=${encodeURIComponent('2019-04-25 00:30:00').replace(/%20/g, '+')}`],
     ])('%s', async (_case, record, token, body) => {
       globalData.token = token;
-      await http.commonInterfacePost('/echo', record);
+      await post('/echo', record);
       expect(server.requests.map((r) => r.body)).toEqual([body]);
     });
 
     it('posts to the base address plus the path with the fixed headers', async () => {
-      await http.commonInterfacePost('/getWeather', { cityName: '北京市' });
+      await post('/getWeather', { cityName: '北京市' });
       const [request] = server.requests;
       expect(request.method).toBe('POST');
       expect(request.path).toBe('/api/getWeather');
@@ -52,14 +56,14 @@ describe('HttpMyNetServiceProvider', () => {
     });
 
     it('sends an address beginning with "http" unchanged', async () => {
-      await http.commonInterfacePost(`${origin}/elsewhere?x=1`, {});
+      await post(`${origin}/elsewhere?x=1`, {});
       expect(server.requests.map((r) => r.path)).toEqual(['/elsewhere?x=1']);
     });
 
     it("writes tokenNeed and the held token into the caller's own record", async () => {
       globalData.token = 'tk-2';
       const record: RequestRecord = { account: 'a', password: 'p' };
-      await http.commonInterfacePost('/ionicLogin', record);
+      await post('/ionicLogin', record);
       expect(record).toEqual({ account: 'a', password: 'p', tokenNeed: false, token: 'tk-2' });
     });
   });
@@ -72,7 +76,7 @@ describe('HttpMyNetServiceProvider', () => {
       ['a number', '42', 42],
     ])('completes with %s unchanged and shows nothing', async (_case, body, expected) => {
       server.answer('/api/x', { status: 200, body });
-      await expect(http.commonInterfacePost('/x', {})).resolves.toEqual(expected);
+      await expect(post('/x', {})).resolves.toEqual(expected);
       expect(notices.shown).toEqual([]);
     });
 
@@ -87,7 +91,7 @@ describe('HttpMyNetServiceProvider', () => {
       ['no reply within the request time-out', { delayMs: 3000 }, '请求地址错误'],
     ])('on %s alerts once and completes with the failure record', async (_case, answer, msg) => {
       server.answer('/api/x', answer);
-      await expect(http.commonInterfacePost('/x', {})).resolves.toEqual({ success: false, msg });
+      await expect(post('/x', {})).resolves.toEqual({ success: false, msg });
       expect(notices.shown).toEqual([{ kind: 'alert', title: '提示', subTitle: '请检查网络', button: '确定', backdropDismiss: false }]);
     });
 
@@ -95,13 +99,13 @@ describe('HttpMyNetServiceProvider', () => {
       const gone = new RecordingServer();
       const address = await gone.start();
       await gone.stop();
-      await expect(http.commonInterfacePost(`${address}/x`, {})).resolves.toEqual({ success: false, msg: '请求地址错误' });
+      await expect(post(`${address}/x`, {})).resolves.toEqual({ success: false, msg: '请求地址错误' });
       expect(notices.alerts()).toEqual(['提示 / 请检查网络']);
     });
 
     it('gives each of several failing requests its own alert', async () => {
       server.answer('/api/x', { status: 404 });
-      await Promise.all([http.commonInterfacePost('/x', {}), http.commonInterfacePost('/x', {})]);
+      await Promise.all([post('/x', {}), post('/x', {})]);
       expect(notices.alerts()).toEqual(['提示 / 请检查网络', '提示 / 请检查网络']);
     });
   });

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { FailureRecord, PostPath, ReplyOf, RequestOf } from '@tolvana/api';
 import { Observable } from 'rxjs';
 import { GlobalDataProvider } from '../global-data/global-data';
 import { NativeServiceProvider } from '../native-service/native-service';
@@ -10,11 +11,22 @@ export type RequestValue = string | number | boolean | Date | readonly string[] 
 /** A flat record of named fields, in the backend's own field names. */
 export type RequestRecord = Record<string, RequestValue | unknown>;
 
+/**
+ * The fields of a POST to `P`, each named even where its value is missing (no
+ * login record, a page opened without its query): a missing value is not sent.
+ */
+export type PostFields<P extends PostPath> = { [F in keyof RequestOf<P>]: RequestOf<P>[F] | undefined };
+
+/** The texts of the failure record, by what went wrong. */
+export type FailureText = '请检查网络' | '请求地址错误' | '请求无效' | '请求资源不存在';
+
 /** What a failed POST completes with. */
-export interface FailureRecord {
-  success: false;
-  msg: string;
+export interface RequestFailure extends FailureRecord {
+  msg: FailureText;
 }
+
+/** What a POST to `P` completes with: the endpoint's reply, or the failure record. */
+export type PostResult<P extends PostPath> = ReplyOf<P> | RequestFailure;
 
 /** A GET reply as it came: status and body text. */
 export interface RawReply {
@@ -55,13 +67,13 @@ export class HttpMyNetServiceProvider {
    * completes with a failure record. A reply that has not fully arrived within
    * the request time-out counts as no reply.
    */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a caller that names no reply type narrows the reply itself
-  async commonInterfacePost<T = any>(url: string, params: RequestRecord, tokenNeed = false): Promise<T | FailureRecord> {
+  async commonInterfacePost<P extends PostPath>(url: P, params: PostFields<P>, tokenNeed = false): Promise<PostResult<P>> {
     // The token of the last login is taken back from the store before the first POST.
     await this.globalData.restoreToken();
-    params['tokenNeed'] = tokenNeed;
-    params['token'] = this.globalData.token;
-    const body = this.buildURLSearchParams(params);
+    const record = params as RequestRecord;
+    record['tokenNeed'] = tokenNeed;
+    record['token'] = this.globalData.token;
+    const body = this.buildURLSearchParams(record);
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.settings.REQUEST_TIMEOUT);
     try {
@@ -69,7 +81,7 @@ export class HttpMyNetServiceProvider {
       if (!response.ok) return this.handleError({ status: response.status });
       const text = await response.text();
       try {
-        return this.handleSuccess(JSON.parse(text) as T);
+        return this.handleSuccess(JSON.parse(text) as ReplyOf<P>);
       } catch {
         throw new NotJsonError();
       }
@@ -156,8 +168,8 @@ export class HttpMyNetServiceProvider {
   }
 
   /** Alerts a failed POST and gives the failure record, its text chosen by the status. */
-  handleError(error: { status?: number }): FailureRecord {
-    let msg = '请检查网络';
+  handleError(error: { status?: number }): RequestFailure {
+    let msg: FailureText = '请检查网络';
     if (error.status === 0) msg = '请求地址错误';
     else if (error.status === 400) msg = '请求无效';
     else if (error.status === 404) msg = '请求资源不存在';

@@ -1,12 +1,9 @@
+import type { LoginRecordFields } from '@tolvana/api';
+
 /**
  * The stored login record. A password login keeps no password here: the
  * backend knows the user by the token; a WeChat login keeps its openid.
  */
-export interface LoginRecord {
-  account: string;
-  password?: string;
-  loginType?: 'wx';
-  nickname?: string;
-  headimgurl?: string;
+export interface LoginRecord extends LoginRecordFields {
   [field: string]: unknown;
 }

@@ -68,15 +68,8 @@ describe('backend services', () => {
 
   it('sends no password pair for a profile whose password is empty', async () => {
     configureServices(origin);
-    await TestBed.inject(UserServiceProvider).changeUserInfo({
-      account: 'li',
-      password: '',
-      sex: '女',
-      age: '30',
-      phoneNumber: '13800000000',
-      basicIllness: ['高血压', '冠心病'],
-      vaccination: [],
-    });
+    const profile = { account: 'li', password: '', sex: '女', age: '30', phoneNumber: '13800000000', basicIllness: ['高血压', '冠心病'], vaccination: [] };
+    await TestBed.inject(UserServiceProvider).changeUserInfo(profile);
     const body = new URLSearchParams(server.requests[0].body);
     expect([...body.keys()]).toEqual(['account', 'age', 'basicIllness', 'phoneNumber', 'sex', 'tokenNeed', 'vaccination']);
     expect(body.get('basicIllness')).toBe('高血压,冠心病');
@@ -139,7 +132,7 @@ describe('backend services', () => {
 
     it('changes nothing when nobody is logged in', async () => {
       const { nav, toasts } = await expiredLogin(false);
-      await TestBed.inject(UserServiceProvider).getUserInfo({});
+      await TestBed.inject(UserServiceProvider).getUserInfo({ account: undefined });
       expect([toasts(), nav.moves]).toEqual([[], []]);
     });
   });

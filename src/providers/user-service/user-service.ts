@@ -3,7 +3,7 @@ import { Observable } from 'rxjs';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
 import { GlobalDataProvider, IS_EVALUATION_KEY, TOKEN_KEY } from '../global-data/global-data';
-import { HttpMyNetServiceProvider, RawReply, RequestRecord } from '../http-my-net-service/http-my-net-service';
+import { HttpMyNetServiceProvider, PostFields, RawReply } from '../http-my-net-service/http-my-net-service';
 import { NativeServiceProvider } from '../native-service/native-service';
 import { LoginRecord } from './login-record';
 
@@ -86,97 +86,97 @@ export class UserServiceProvider {
   }
 
   /** `account`, `password` → `msg` "success" / "fail". */
-  login(params: RequestRecord) {
+  login(params: PostFields<'/ionicLogin'>) {
     return this.http.commonInterfacePost('/ionicLogin', params);
   }
 
   /** `code` (WeChat authorisation) → `nickname`, `openid`, `headimgurl`, `token`. */
-  getWxUserInfo(params: RequestRecord) {
+  getWxUserInfo(params: PostFields<'/getWxUserInfo'>) {
     return this.http.commonInterfacePost('/getWxUserInfo', params);
   }
 
   /** `account`, `password`, `confirmpassword`, `phonenum`, `codenum` → "success" / "accountExist" / "fail". */
-  userRegist(params: RequestRecord) {
+  userRegist(params: PostFields<'/ionicRegist'>) {
     return this.http.commonInterfacePost('/ionicRegist', params);
   }
 
   /** `phonenum`, `timestamp` → the code sent, or false. */
-  getUserSms(params: RequestRecord) {
+  getUserSms(params: PostFields<'/getUserSms'>) {
     return this.http.commonInterfacePost('/getUserSms', params);
   }
 
   /** `username`, `phonenum`, `codenum`, `password` → "success" / "fail" / "accountNotFind". */
-  findPwd(params: RequestRecord) {
+  findPwd(params: PostFields<'/findPassword'>) {
     return this.http.commonInterfacePost('/findPassword', params);
   }
 
   /** `account`, `oldpassword`, `newpassword` → "success" / "tokenInvalid" / another text. */
-  changePassword(params: RequestRecord) {
+  changePassword(params: PostFields<'/ionicChangePassword'>) {
     return this.http.commonInterfacePost('/ionicChangePassword', params);
   }
 
   /** `account` → the profile, in lower-case field names. */
-  getUserInfo(params: RequestRecord) {
+  getUserInfo(params: PostFields<'/ionicGetUserInfo'>) {
     return this.perUser(this.http.commonInterfacePost('/ionicGetUserInfo', params));
   }
 
   /** `account`, `sex`, `age`, `phoneNumber`, `basicIllness`, `vaccination` → `msg` "success". */
-  changeUserInfo(params: RequestRecord) {
+  changeUserInfo(params: PostFields<'/ionicChangeUserInfo'>) {
     return this.perUser(this.http.commonInterfacePost('/ionicChangeUserInfo', params));
   }
 
   /** `appSystem` "Android" → `serverAppVersion`, `infos`, `url`. */
-  getAppVersion(params: RequestRecord) {
+  getAppVersion(params: PostFields<'/getAppVersion'>) {
     return this.http.commonInterfacePost('/getAppVersion', params);
   }
 
   /** `Page`, `knowledgeType`, `searchText` → a page of up to 10 knowledge records. */
-  loadScientificKnowledge(params: RequestRecord) {
+  loadScientificKnowledge(params: PostFields<'/getScientificKnowledgeV2'>) {
     return this.http.commonInterfacePost('/getScientificKnowledgeV2', params);
   }
 
   /** The login record → the followed cities. */
-  selectCityFocus(params: RequestRecord) {
+  selectCityFocus(params: PostFields<'/selectCityFocus'>) {
     return this.perUser(this.http.commonInterfacePost('/selectCityFocus', params));
   }
 
   /** A city record plus `userAccount` → `result` "success" when now followed. */
-  cityFocus(params: RequestRecord) {
+  cityFocus(params: PostFields<'/cityFocus'>) {
     return this.perUser(this.http.commonInterfacePost('/cityFocus', params));
   }
 
   /** A followed-city record as received plus `userAccount` → `result` "success" when no longer followed. */
-  cityFocusDelete(params: RequestRecord) {
+  cityFocusDelete(params: PostFields<'/cityFocusDelete'>) {
     return this.perUser(this.http.commonInterfacePost('/cityFocusDelete', params));
   }
 
   /** `account`, `currentTime` → each followed city's diseases with their levels and the days those began. */
-  getFollowedCityLevels(params: RequestRecord) {
+  getFollowedCityLevels(params: PostFields<'/getFollowedCityLevels'>) {
     return this.perUser(this.http.commonInterfacePost('/getFollowedCityLevels', params));
   }
 
   /** The login record plus `chooseDate` → the gauge's data item (`value`, `name`). */
-  getHealthPageRiskIndex(params: RequestRecord) {
+  getHealthPageRiskIndex(params: PostFields<'/getHealthPageRiskIndex'>) {
     return this.perUser(this.http.commonInterfacePost('/getHealthPageRiskIndex', params));
   }
 
   /** The account plus `chooseDate` → a list whose first element holds the weights of that day's evaluation. */
-  getUserRiskFactor(params: RequestRecord) {
+  getUserRiskFactor(params: PostFields<'/getUserRiskFactor'>) {
     return this.perUser(this.http.commonInterfacePost('/getUserRiskFactor', params));
   }
 
   /** `diseaseId` → `vaccine`: the vaccine the questionnaire asks about, empty for none. */
-  getEvaluationForm(params: RequestRecord) {
+  getEvaluationForm(params: PostFields<'/getEvaluationForm'>) {
     return this.http.commonInterfacePost('/getEvaluationForm', params);
   }
 
   /** The account and the questionnaire's answers → `msg` "success" with `value` and `weights`. */
-  saveEvaluation(params: RequestRecord) {
+  saveEvaluation(params: PostFields<'/saveEvaluation'>) {
     return this.perUser(this.http.commonInterfacePost('/saveEvaluation', params));
   }
 
   /** The account → `msg` "success" once all of the user's evaluations are deleted. */
-  deleteEvaluations(params: RequestRecord) {
+  deleteEvaluations(params: PostFields<'/deleteEvaluations'>) {
     return this.perUser(this.http.commonInterfacePost('/deleteEvaluations', params));
   }
 
