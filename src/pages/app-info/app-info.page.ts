@@ -28,7 +28,7 @@ export class AppInfoPage implements ViewWillEnter {
   readonly sources = signal('');
 
   ionViewWillEnter(): void {
-    void this.main.getDataSources().then((reply: unknown) => this.sources.set(dataSourcesText(reply)));
+    void this.main.getDataSources().then((reply) => this.sources.set(dataSourcesText(reply)));
   }
 
   /** 0: a chat with a friend, 1: the timeline. All feedback comes from the share itself. */

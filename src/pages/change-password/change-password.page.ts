@@ -61,7 +61,7 @@ export class ChangePasswordPage {
   /** What "是" in the confirmation does. */
   async confirmSave(): Promise<void> {
     const { account, oldpassword, newpassword } = this.params;
-    const reply = (await this.users.changePassword({ account, oldpassword, newpassword })) as { msg?: unknown };
+    const reply = await this.users.changePassword({ account, oldpassword, newpassword });
     if (reply?.msg === 'tokenInvalid') {
       this.native.showToast('登录过期,请重新登录后修改密码');
       await this.cleanLoginInfo();

@@ -14,6 +14,7 @@ import { informationCircleOutline, keyOutline, logOutOutline, notificationsOutli
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import type { LoginRecord } from '../../providers/user-service/login-record';
+import { isRequestFailure } from '../../providers/http-my-net-service/http-my-net-service';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
 import { DEFAULT_AVATAR } from './default-avatar';
 import { injectEndLogin } from './end-login';
@@ -106,11 +107,11 @@ export class ContactPage implements ViewWillEnter {
   /** What "确定" in the deletion alert does. */
   async confirmDeleteEvaluations(): Promise<void> {
     const record = await this.users.getLoginInfo();
-    const reply = (await this.users.deleteEvaluations({ account: record?.account })) as { msg?: unknown; success?: unknown } | null;
+    const reply = await this.users.deleteEvaluations({ account: record?.account });
     if (reply?.msg === 'success') {
       await this.users.setEvaluated(false);
       this.native.showToast('评估记录已删除');
-    } else if (reply?.success !== false && reply?.msg !== 'tokenInvalid') {
+    } else if (!isRequestFailure(reply) && reply?.msg !== 'tokenInvalid') {
       // A failed request has had its alert, an ended login its notice.
       this.native.showToast('删除失败,请稍后再试');
     }

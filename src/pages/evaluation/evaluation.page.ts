@@ -18,6 +18,7 @@ import {
 } from '@ionic/angular';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { injectPageParams } from '../../app/navigation/page-params';
+import { isRequestFailure } from '../../providers/http-my-net-service/http-my-net-service';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
@@ -114,16 +115,16 @@ export class EvaluationPage implements OnInit {
     this.local.set(local);
     this.localNote.set(local ? dataNote(asRecord(reply)!) : null);
     if (!local) return;
-    const form = asRecord(await this.users.getEvaluationForm({ diseaseId: local.diseaseId }));
-    const vaccine = textOf(form?.['vaccine']);
-    this.vaccine.set(form?.['msg'] === 'success' && vaccine ? vaccineQuestion(vaccine) : undefined);
+    const form = await this.users.getEvaluationForm({ diseaseId: local.diseaseId });
+    this.vaccine.set(form?.msg === 'success' && form.vaccine ? vaccineQuestion(form.vaccine) : undefined);
   }
 
   /** The profile's age, unless the resident has typed one meanwhile; 0 means not filled in. */
   private async loadAge(): Promise<void> {
     const record = await this.users.getLoginInfo();
     if (!record) return;
-    const age = asRecord(await this.users.getUserInfo({ account: record.account }))?.['age'];
+    const profile = await this.users.getUserInfo({ account: record.account });
+    const age = profile !== null && 'age' in profile ? profile.age : undefined;
     if (typeof age === 'number' && age > 0 && this.age() === '') this.age.set(String(age));
   }
 
@@ -155,14 +156,14 @@ export class EvaluationPage implements OnInit {
     }
     this.saving.set(true);
     const request = evaluationRequest(record.account, local, age, this.weather() ?? {}, this.answers(), this.chronic());
-    const reply = asRecord(await this.users.saveEvaluation(request).finally(() => this.saving.set(false)));
-    const value = reply?.['value'];
-    if (reply?.['msg'] !== 'success' || typeof value !== 'number') {
-      if (reply?.['success'] !== false && reply?.['msg'] !== 'tokenInvalid') this.native.showToast('评估未能保存,请稍后再试');
+    const reply = await this.users.saveEvaluation(request).finally(() => this.saving.set(false));
+    if (reply?.msg !== 'success' || typeof reply.value !== 'number') {
+      if (!isRequestFailure(reply) && reply?.msg !== 'tokenInvalid') this.native.showToast('评估未能保存,请稍后再试');
       return;
     }
+    const { value, weights } = reply;
     await this.users.setEvaluated(true);
-    this.result.set({ value, level: riskLevelWord(value), factors: topFactors(reply['weights']) });
+    this.result.set({ value, level: riskLevelWord(value), factors: topFactors(weights) });
   }
 
   done(): Promise<void> {

@@ -93,7 +93,7 @@ export class FindPasswordPage implements OnDestroy {
       this.native.showToast('验证码输入错误');
       return;
     }
-    const reply = (await this.users.findPwd({ ...this.findPasswordForm.getRawValue() })) as { msg?: unknown };
+    const reply = await this.users.findPwd({ ...this.findPasswordForm.getRawValue() });
     const toast: Record<string, string> = {
       success: '修改密码成功',
       fail: '修改密码失败',

@@ -48,7 +48,7 @@ export class FollowedCitiesPage implements ViewWillEnter {
   readonly sources = signal('');
 
   async ionViewWillEnter(): Promise<void> {
-    void this.main.getDataSources().then((reply: unknown) => this.sources.set(dataSourcesText(reply)));
+    void this.main.getDataSources().then((reply) => this.sources.set(dataSourcesText(reply)));
     const account = (await this.users.getLoginInfo())?.account ?? '';
     const cities = cityRisks(await this.users.getFollowedCityLevels({ account, currentTime: forecastMoment() }));
     this.rows.set(

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { gridOutline, pulseOutline } from 'ionicons/icons';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
 import { DRAW_CHART, type ChartOption, type ECharts } from '../../providers/charts/echarts';
+import type { PostResult } from '../../providers/http-my-net-service/http-my-net-service';
 import { MainServiceProvider } from '../../providers/main-service/main-service';
 import type { LoginRecord } from '../../providers/user-service/login-record';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
@@ -159,8 +160,9 @@ export class HealthPage {
     return reply;
   }
 
-  private showCurve(reply: unknown): void {
-    const { pgResult, pgTime } = (reply ?? {}) as { pgResult?: unknown; pgTime?: unknown };
+  private showCurve(reply: PostResult<'/getPgResults'>): void {
+    if (typeof reply !== 'object' || reply === null || !('pgResult' in reply)) return;
+    const { pgResult, pgTime } = reply;
     if (!Array.isArray(pgResult) || !Array.isArray(pgTime)) return;
     this.curveOption.set(evaluationCurveOption(pgTime.map(evaluationLabel), pgResult));
   }

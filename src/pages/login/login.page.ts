@@ -17,7 +17,7 @@ import { AppNav } from '../../app/navigation/app-nav.service';
 import { WECHAT } from '../../platform/wechat/wechat';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
 import { GlobalDataProvider, TOKEN_KEY } from '../../providers/global-data/global-data';
-import { RequestRecord } from '../../providers/http-my-net-service/http-my-net-service';
+import { isRequestFailure } from '../../providers/http-my-net-service/http-my-net-service';
 import { NativeServiceProvider } from '../../providers/native-service/native-service';
 import type { LoginRecord } from '../../providers/user-service/login-record';
 import { USER_INFO_KEY, UserServiceProvider } from '../../providers/user-service/user-service';
@@ -70,11 +70,11 @@ export class LoginPage {
     }
     // The request layer adds `tokenNeed` and `token` to this very record; it is stored as sent.
     const request = { account, password };
-    const reply = (await this.users.login(request)) as { msg?: unknown; token?: unknown; isEvaluation?: unknown };
+    const reply = await this.users.login(request);
     if (reply?.msg === 'success') {
       // The record is the request as sent, without the typed password: the token stands for the login.
       const { password: _typed, ...record } = request;
-      await this.replaceLoginRecord(record as LoginRecord);
+      await this.replaceLoginRecord(record);
       await this.holdToken(reply.token);
       await this.users.setEvaluated(reply.isEvaluation === true);
       this.native.showToast('登录成功');
@@ -97,7 +97,7 @@ export class LoginPage {
     const reply = await this.users.getWxUserInfo({ code });
     if (!isWxUser(reply)) {
       // A transport failure has been alerted by the request layer already.
-      if ((reply as { success?: unknown })?.success !== false) this.native.showToast('请求错误');
+      if (!isRequestFailure(reply)) this.native.showToast('请求错误');
       return;
     }
     await this.replaceLoginRecord({

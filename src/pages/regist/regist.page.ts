@@ -104,7 +104,7 @@ export class RegistPage implements OnDestroy {
       this.native.showToast('当前手机号与获取验证码的手机号不一致');
       return;
     }
-    const reply = (await this.users.userRegist({ ...form })) as { msg?: unknown };
+    const reply = await this.users.userRegist({ ...form });
     switch (reply?.msg) {
       case 'accountExist':
         this.native.showToast('账号已存在');

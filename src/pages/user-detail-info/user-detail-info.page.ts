@@ -95,14 +95,14 @@ export class UserDetailInfoPage implements OnInit {
       this.native.showToast(problem);
       return;
     }
-    const reply = (await this.users.changeUserInfo({
+    const reply = await this.users.changeUserInfo({
       account: profile.account,
       sex: profile.sex,
       age: String(profile.age),
       phoneNumber: String(profile.phoneNumber),
       basicIllness: [...profile.basicIllness],
       vaccination: [...profile.vaccination],
-    })) as { msg?: unknown };
+    });
     this.native.showToast(reply?.msg === 'success' ? '保存成功' : '保存失败');
   }
 }

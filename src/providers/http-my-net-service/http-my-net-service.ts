@@ -28,6 +28,11 @@ export interface RequestFailure extends FailureRecord {
 /** What a POST to `P` completes with: the endpoint's reply, or the failure record. */
 export type PostResult<P extends PostPath> = ReplyOf<P> | RequestFailure;
 
+/** Whether a POST completed with the failure record, which the user has been alerted to already. */
+export function isRequestFailure(reply: unknown): reply is RequestFailure {
+  return typeof reply === 'object' && reply !== null && (reply as Partial<RequestFailure>).success === false;
+}
+
 /** A GET reply as it came: status and body text. */
 export interface RawReply {
   status: number;

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import type { TokenInvalidWord } from '@tolvana/api';
 import { Observable } from 'rxjs';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
@@ -11,7 +12,7 @@ import { LoginRecord } from './login-record';
 export const USER_INFO_KEY = 'USER_INFO';
 
 /** The word of a per-user reply whose token is not (or no longer) valid. */
-export const TOKEN_INVALID = 'tokenInvalid';
+export const TOKEN_INVALID: TokenInvalidWord = 'tokenInvalid';
 
 /** Shown when the backend no longer knows the login. */
 export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录';
@@ -71,7 +72,7 @@ export class UserServiceProvider {
    */
   async perUser<T>(reply: Promise<T>): Promise<T> {
     const answer = await reply;
-    if ((answer as { msg?: unknown } | null)?.msg === TOKEN_INVALID) await this.loginExpired();
+    if (typeof answer === 'object' && answer !== null && 'msg' in answer && answer.msg === TOKEN_INVALID) await this.loginExpired();
     return answer;
   }
 
