@@ -1,7 +1,7 @@
 import { InjectionToken, Type } from '@angular/core';
-import type { PolicyName } from '../../pages/policy/policy-texts';
+import type { KnowledgeArticle } from '@tolvana/api';
 import type { ForecastQuery } from '../../pages/home/forecast-query';
-import type { KnowledgeRecord } from '../../pages/sic-konwledge/knowledge-record';
+import type { PolicyName } from '../../pages/policy/policy-texts';
 import type { LoginRecord } from '../../providers/user-service/login-record';
 
 /** What a page that takes no parameters is opened with. */
@@ -24,7 +24,7 @@ export interface PageParamMap {
   CityChoosePage: { locatedCity: string | undefined };
   EvaluationPage: { params: ForecastQuery };
   BaiduMapPage: { city: string };
-  DiseaseDetailPage: { item: KnowledgeRecord };
+  DiseaseDetailPage: { item: KnowledgeArticle };
   LoginPage: NoParams;
   RegistPage: NoParams;
   FindPasswordPage: NoParams;

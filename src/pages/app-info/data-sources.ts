@@ -1,5 +1,7 @@
+import type { PostResult } from '../../providers/http-my-net-service/http-my-net-service';
+
 /** The sources of a `/getDataSources` reply joined for display ("演示数据、…"); empty for anything else. */
-export function dataSourcesText(reply: unknown): string {
-  const list = (reply as { sources?: unknown } | null)?.sources;
+export function dataSourcesText(reply: PostResult<'/getDataSources'>): string {
+  const list = typeof reply === 'object' && reply !== null && 'sources' in reply ? reply.sources : undefined;
   return Array.isArray(list) ? list.filter((s): s is string => typeof s === 'string' && s !== '').join('、') : '';
 }

@@ -288,7 +288,7 @@ export class HomePage implements ViewDidEnter {
       diseaseId: this.diseaseId(),
       provinceName: this.popularIndex.provinceName,
     });
-    const inputs = (Array.isArray(reply) ? reply.filter((entry) => asRecord(entry)) : []) as AlertInput[];
+    const inputs: AlertInput[] = Array.isArray(reply) ? reply.filter((entry) => asRecord(entry)) : [];
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create({
       header: '疾病名称',

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
-import type { KnowledgeRecord } from './knowledge-record';
+import type { KnowledgeArticle } from '@tolvana/api';
 import { LoadControl, SicKonwledgePage } from './sic-konwledge.page';
 
 /** One knowledge request as the page sent it, answered when the test says so. */
@@ -37,7 +37,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-function records(count: number, prefix = '病'): KnowledgeRecord[] {
+function records(count: number, prefix = '病'): KnowledgeArticle[] {
   return Array.from({ length: count }, (_, i) => ({ diseasename: `${prefix}${i + 1}`, detail: `<p>${prefix}${i + 1}</p>` }));
 }
 

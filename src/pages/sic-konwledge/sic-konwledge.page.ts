@@ -15,7 +15,7 @@ import { MyRefresherContentComponent } from '../../components/my-refresher-conte
 import { NoMoreComponent } from '../../components/no-more/no-more.component';
 import { LatestReply } from '../../providers/latest-reply/latest-reply';
 import { UserServiceProvider } from '../../providers/user-service/user-service';
-import type { KnowledgeRecord } from './knowledge-record';
+import type { KnowledgeArticle } from '@tolvana/api';
 
 /** The backend sends this many records per page; a shorter page is the last. */
 export const KNOWLEDGE_PAGE_LENGTH = 10;
@@ -70,7 +70,7 @@ export class SicKonwledgePage implements OnInit {
    */
   private readonly rounds = new LatestReply();
 
-  readonly list = signal<readonly KnowledgeRecord[]>([]);
+  readonly list = signal<readonly KnowledgeArticle[]>([]);
   readonly hasMore = signal(true);
   readonly searchText = signal('');
   /** While the list is being replaced, loading more would mix two lists. */
@@ -110,7 +110,7 @@ export class SicKonwledgePage implements OnInit {
     return this.load('first');
   }
 
-  open(item: KnowledgeRecord): void {
+  open(item: KnowledgeArticle): void {
     void this.nav.push('DiseaseDetailPage', { item });
   }
 
@@ -120,9 +120,8 @@ export class SicKonwledgePage implements OnInit {
     const reply = await this.userService.loadScientificKnowledge({ ...this.query });
     if (isLatest()) {
       if (Array.isArray(reply)) {
-        const records = reply as KnowledgeRecord[];
-        this.list.set(kind === 'next' ? [...this.list(), ...records] : records);
-        this.hasMore.set(records.length >= KNOWLEDGE_PAGE_LENGTH);
+        this.list.set(kind === 'next' ? [...this.list(), ...reply] : reply);
+        this.hasMore.set(reply.length >= KNOWLEDGE_PAGE_LENGTH);
       } else if (kind === 'next') {
         // The page did not arrive: the next scroll asks for it again.
         this.query = { ...this.query, Page: this.query.Page - 1 };
