@@ -1,5 +1,4 @@
 import { UpperCasePipe } from '@angular/common';
-import type { FollowedCity as ListedCity } from '@tolvana/api';
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, arrowBack, trash } from 'ionicons/icons';
+import type { FollowedCity as ListedCity } from '@tolvana/api';
 import { AppNav } from '../../app/navigation/app-nav.service';
 import { RiskLevelComponent } from '../../components/risk-level/risk-level.component';
 import { injectPageParams } from '../../app/navigation/page-params';
