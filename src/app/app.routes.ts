@@ -5,10 +5,12 @@ import { TabsPage } from '../pages/tabs/tabs.page';
 import { HomePage } from '../pages/home/home.page';
 
 // Pushed pages may be opened from any tab, so each tab's stack knows them all.
-const pushedPages: Routes = Object.values(PAGE_REGISTRY).filter((p) => p.kind === 'push').map((p) => ({
-  path: p.segment,
-  loadComponent: p.load,
-}));
+const pushedPages: Routes = Object.values(PAGE_REGISTRY)
+  .filter((p) => p.kind === 'push')
+  .map((p) => ({
+    path: p.segment,
+    loadComponent: p.load,
+  }));
 
 /**
  * A tab with its root page and every pushed page. The home page is part of the

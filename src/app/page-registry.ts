@@ -21,5 +21,10 @@ export const PAGE_REGISTRY = {
   FollowedCitiesPage: { segment: 'followed-cities', kind: 'push', load: () => import('../pages/followed-cities/followed-cities.page').then((m) => m.FollowedCitiesPage) },
   AppInfoPage: { segment: 'app-info', kind: 'push', load: () => import('../pages/app-info/app-info.page').then((m) => m.AppInfoPage) },
   PolicyPage: { segment: 'policy', kind: 'push', load: () => import('../pages/policy/policy.page').then((m) => m.PolicyPage) },
-  PolicyConsentPage: { segment: 'policy-consent', kind: 'modal', label: '用户协议与隐私政策', load: () => import('../pages/policy/policy-consent.page').then((m) => m.PolicyConsentPage) },
+  PolicyConsentPage: {
+    segment: 'policy-consent',
+    kind: 'modal',
+    label: '用户协议与隐私政策',
+    load: () => import('../pages/policy/policy-consent.page').then((m) => m.PolicyConsentPage),
+  },
 } as const satisfies PageTable;

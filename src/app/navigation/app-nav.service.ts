@@ -69,10 +69,7 @@ export class AppNav {
    * Opens a page as a modal with a stack of its own; resolves with the result it
    * closes with.
    */
-  async openModal<N extends PageName, R = unknown>(
-    name: N,
-    ...[params, options = {}]: PageArgs<N, [options?: ModalOptions]>
-  ): Promise<R | undefined> {
+  async openModal<N extends PageName, R = unknown>(name: N, ...[params, options = {}]: PageArgs<N, [options?: ModalOptions]>): Promise<R | undefined> {
     const entry = this.pages[name];
     const component = await entry.load();
     // The modal's own stack is loaded with the first modal page.
