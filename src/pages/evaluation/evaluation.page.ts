@@ -124,7 +124,7 @@ export class EvaluationPage implements OnInit {
     const record = await this.users.getLoginInfo();
     if (!record) return;
     const profile = await this.users.getUserInfo({ account: record.account });
-    const age = profile !== null && 'age' in profile ? profile.age : undefined;
+    const age = typeof profile === 'object' && profile !== null && 'age' in profile ? profile.age : undefined;
     if (typeof age === 'number' && age > 0 && this.age() === '') this.age.set(String(age));
   }
 
