@@ -1,22 +1,9 @@
-/** One forecast day of the band reply, on the index scale. */
-export interface BandDay {
-  day: string;
-  median: number;
-  lower50: number;
-  upper50: number;
-  lower95: number;
-  upper95: number;
-  /** The chances of "低", "中", "高" and "极高" that day. */
-  levels: [number, number, number, number];
-}
+import type { BandDay as ReportedBandDay, ForecastBand as ReportedBand } from '@tolvana/api';
 
-export interface ForecastBand {
-  days: BandDay[];
-  /** The disease's name. */
-  disease: string;
-  /** Where the counts come from. */
-  source: string;
-}
+/** One forecast day of the band reply, on the index scale, with the chances of "低", "中", "高" and "极高" that day. */
+export type BandDay = Omit<ReportedBandDay, 'levels'> & { levels: [number, number, number, number] };
+
+export type ForecastBand = Omit<ReportedBand, 'days' | 'diseaseId'> & { days: BandDay[] };
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

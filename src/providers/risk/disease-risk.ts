@@ -1,16 +1,9 @@
-/** The risk of one disease in a place, as `/getCityOverview` and `/getFollowedCityLevels` answer it. */
-export interface DiseaseRisk {
-  diseaseId: string;
-  disease: string;
-  value: number;
-  /** "低", "中", "高" or "极高". */
-  level: LevelWord;
-  /** The index a week ahead, or null where it is not known. */
-  forecastValue: number | null;
-  trend: Trend;
-  /** The day ("YYYY-MM-DD") the current level began; in the followed cities' levels only. */
-  since?: string;
-}
+import type { DiseaseRisk as ReportedRisk, LevelWord, Trend } from '@tolvana/api';
+
+export type { LevelWord, Trend };
+
+/** The risk of one disease in a place, as `/getCityOverview` and `/getFollowedCityLevels` answer it; `since` (the day the current level began) in the followed cities' levels only. */
+export type DiseaseRisk = ReportedRisk & { since?: string };
 
 /** A followed city with its diseases, the highest index first. */
 export interface CityRisks {
@@ -18,9 +11,7 @@ export interface CityRisks {
   diseases: DiseaseRisk[];
 }
 
-export const LEVEL_WORDS = ['低', '中', '高', '极高'] as const;
-export type LevelWord = (typeof LEVEL_WORDS)[number];
-export type Trend = 'up' | 'down' | 'flat';
+export const LEVEL_WORDS = ['低', '中', '高', '极高'] as const satisfies readonly LevelWord[];
 
 /** What an arrow says to assistive technology. */
 export const TREND_NAMES: Record<Trend, string> = { up: '未来一周上升', down: '未来一周下降', flat: '未来一周持平' };
