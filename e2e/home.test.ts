@@ -209,10 +209,50 @@ describe('home screen', () => {
     await page.locator('page-main-detail ion-back-button').click();
     await home.waitFor({ state: 'visible', ...WAIT });
     await home.locator('.entry', { hasText: '易感人群' }).click();
-    await expect.poll(() => detail.locator('h2', { hasText: '易感人群' }).evaluate(async (h) => {
-      const scroller = await (h.closest('ion-content') as HTMLIonContentElement).getScrollElement();
-      return scroller.scrollTop > 0 || scroller.scrollHeight <= scroller.clientHeight;
-    }), WAIT).toBe(true);
+    await expect
+      .poll(
+        () =>
+          detail.locator('h2', { hasText: '易感人群' }).evaluate(async (h) => {
+            const scroller = await (h.closest('ion-content') as HTMLIonContentElement).getScrollElement();
+            return scroller.scrollTop > 0 || scroller.scrollHeight <= scroller.clientHeight;
+          }),
+        WAIT,
+      )
+      .toBe(true);
+  });
+
+  it('keeps its layout while its data arrive, on a first visit and over the screen kept from it', async () => {
+    const page = await phone().open('about:blank');
+    // The sum of the page's layout shifts as the browser scores them; nothing here is touched.
+    await page.addInitScript(() => {
+      const scored = window as unknown as { layoutShift: number };
+      scored.layoutShift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) scored.layoutShift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const painted = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const home = page.locator('page-home');
+    for (const visit of ['first', 'kept'] as const) {
+      // Every reply of the backend is held back until the screen has been drawn without them.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/**', async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(`${server().url}/`);
+      await home.locator('.entries .entry').first().waitFor(WAIT);
+      if (visit === 'kept') await home.locator('.kept-mark').waitFor(WAIT);
+      await painted();
+      release();
+      await home.locator('city-overview .risk-row').first().waitFor(WAIT);
+      await expect.poll(() => text(home.locator('.knowledge-summary')), WAIT).not.toBe('');
+      await home.locator('.kept-mark').waitFor({ state: 'detached', ...WAIT });
+      await painted();
+      expect(await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift), visit).toBeLessThan(0.1);
+      await page.unroute('**/api/**');
+    }
   });
 
   it('keeps a chosen city until pull-to-refresh replaces it by the located city', async () => {
