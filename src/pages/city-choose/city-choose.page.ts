@@ -1,5 +1,18 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  PendingTasks,
+  afterEveryRender,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,6 +53,14 @@ export interface FollowedCity extends ListedCity {
 export const NO_CITY = { name: '' } as const;
 
 export const SCROLL_TO_TOP_MS = 500;
+
+/**
+ * Rows of the full list drawn with the page, and drawn at each step after it:
+ * its some 360 rows are drawn over many short tasks rather than one long one,
+ * during which a phone would not answer a touch.
+ */
+export const FIRST_ROWS = 16;
+export const ROWS_PER_STEP = 4;
 
 /** The cities offered at the top for a tap, without a search. */
 export const HOT_CITIES = ['北京市', '上海市', '广州市', '深圳市', '成都市', '杭州市', '重庆市', '武汉市', '西安市'];
@@ -96,6 +117,19 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
   private readonly allCities = viewChild('allCities', { read: ElementRef<HTMLElement> });
 
   readonly groups: readonly CityGroup[] = this.cityProvider.getGroupCities();
+  /** How many rows of the full list are drawn so far, in list order. */
+  private readonly drawnRows = signal(FIRST_ROWS);
+  /** The groups of the full list as far as they are drawn. */
+  readonly drawnGroups = computed(() => {
+    let left = this.drawnRows();
+    const drawn: CityGroup[] = [];
+    for (const group of this.groups) {
+      if (left <= 0) break;
+      drawn.push(left >= group.cities.length ? group : { index: group.index, cities: group.cities.slice(0, left) });
+      left -= group.cities.length;
+    }
+    return drawn;
+  });
   readonly hotCities: readonly CityRecord[] = HOT_CITIES.map((name) => this.listed(name)).filter((city) => !!city);
   /**
    * The city the home screen located, as a record of the list where it is
@@ -112,8 +146,30 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
   /** Each followed city's disease with the highest index today, by city name. */
   readonly topRisks = signal<ReadonlyMap<string, DiseaseRisk>>(new Map());
 
+  private readonly injector = inject(Injector);
+
   constructor() {
     addIcons({ addCircleOutline, arrowBack, trash });
+    // A few more rows after each drawing until all are there; the app counts as busy until then.
+    const drawing = inject(PendingTasks).add();
+    const total = this.groups.reduce((sum, group) => sum + group.cities.length, 0);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stepper = afterEveryRender(() => {
+      if (timer !== undefined) return;
+      if (this.drawnRows() < total) {
+        timer = setTimeout(() => {
+          timer = undefined;
+          this.drawnRows.update((rows) => rows + ROWS_PER_STEP);
+        });
+      } else {
+        stepper.destroy();
+        drawing();
+      }
+    });
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(timer);
+      drawing();
+    });
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -138,6 +194,10 @@ export class CityChoosePage implements ViewWillEnter, ViewDidEnter {
   /** The side index: scrolls the group of a letter to the top. */
   async jumpTo(index: string): Promise<void> {
     const content = this.content();
+    if (!this.drawnGroups().some((group) => group.index === index)) {
+      this.drawnRows.set(Infinity);
+      await new Promise<void>((resolve) => afterNextRender(resolve, { injector: this.injector }));
+    }
     const divider = this.allCities()?.nativeElement.querySelector(`[data-index="${index}"]`);
     if (!content || !divider) return;
     const scroller = await content.getScrollElement();
