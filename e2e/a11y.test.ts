@@ -18,7 +18,10 @@ const HERE = { latitude: 30.28, longitude: 120.16 };
 
 /** The element of `selector` the user can see (pages below the top one stay in the document). */
 function shown(page: Page, selector: string, text?: string | RegExp): Locator {
-  return page.locator(selector, text === undefined ? {} : { hasText: text }).filter({ visible: true }).first();
+  return page
+    .locator(selector, text === undefined ? {} : { hasText: text })
+    .filter({ visible: true })
+    .first();
 }
 
 /** The phone's colour setting the screens are checked in; each is checked in both. */
@@ -98,7 +101,7 @@ describe.each(['light', 'dark'] as const)('in the %s colour scheme', (chosen) =>
     });
   });
 
-  describe('accessibility of the home screen\'s pages', () => {
+  describe("accessibility of the home screen's pages", () => {
     it('weather', async () => {
       const page = await openApp();
       await shown(page, 'page-home .weather-text', /℃/).waitFor(WAIT);
@@ -145,7 +148,7 @@ describe.each(['light', 'dark'] as const)('in the %s colour scheme', (chosen) =>
     });
   });
 
-  describe('accessibility of the knowledge tab\'s article', () => {
+  describe("accessibility of the knowledge tab's article", () => {
     it('disease detail', async () => {
       const page = await openApp();
       await openTab(page, 'sic-konwledge', '科普知识');

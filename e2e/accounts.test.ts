@@ -115,10 +115,7 @@ describe('accounts', () => {
     await shown(page, 'page-contact .user-header').click();
     const profile = shown(page, 'page-user-detail-info ion-list');
     await expect.poll(() => profile.locator('.sex').innerText(), { timeout: WAIT_MS }).toBe('女');
-    expect(await profile.locator('ion-input input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual([
-      '30',
-      '13900000001',
-    ]);
+    expect(await profile.locator('ion-input input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['30', '13900000001']);
     await shown(page, 'page-user-detail-info ion-back-button').click();
 
     // The password change ends the login and shows the login screen.

@@ -129,12 +129,13 @@ describe.skipIf(!present)('the Android shell (android/)', () => {
   });
 
   it('declares exactly the permissions the app uses', () => {
-    const declared = Object.fromEntries(
-      children(manifest, 'uses-permission').map((element) => [attr(element, 'name'), attr(element, 'maxSdkVersion')]),
-    );
+    const declared = Object.fromEntries(children(manifest, 'uses-permission').map((element) => [attr(element, 'name'), attr(element, 'maxSdkVersion')]));
     expect(declared).toEqual(PERMISSIONS);
     for (const tag of ['uses-permission-sdk-23', 'permission']) {
-      expect(children(manifest, tag).map((element) => attr(element, 'name')), `<${tag}> elements`).toEqual([]);
+      expect(
+        children(manifest, tag).map((element) => attr(element, 'name')),
+        `<${tag}> elements`,
+      ).toEqual([]);
     }
   });
 
@@ -157,9 +158,7 @@ describe.skipIf(!present)('the Android shell (android/)', () => {
   });
 
   it('hands the downloaded update to the installer through its FileProvider', () => {
-    const providers = children(application, 'provider').filter(
-      (element) => attr(element, 'name') === 'androidx.core.content.FileProvider',
-    );
+    const providers = children(application, 'provider').filter((element) => attr(element, 'name') === 'androidx.core.content.FileProvider');
     expect(providers).toHaveLength(1);
     const provider = providers[0]!;
     // The file opener plug-in and Capacitor ask for the package name followed by ".fileprovider".
@@ -176,14 +175,12 @@ describe.skipIf(!present)('the Android shell (android/)', () => {
     // Updates are downloaded to the top of the app's external files folder (Directory.External).
     expect(entries).toContainEqual({ tag: 'external-files-path', path: '.' });
     const broad = entries.filter(({ tag }) => tag === 'root-path' || tag === 'external-path');
-    expect(broad, 'paths that reach beyond the app\'s own folders').toEqual([]);
+    expect(broad, "paths that reach beyond the app's own folders").toEqual([]);
   });
 
   it('has every Capacitor plug-in of package.json synced in', () => {
     const pkg = JSON.parse(readFileSync(join(REPO_DIR, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-    const plugins = Object.keys(pkg.dependencies).filter(
-      (name) => name !== '@capacitor/android' && existsSync(join(REPO_DIR, 'node_modules', name, 'android', 'build.gradle')),
-    );
+    const plugins = Object.keys(pkg.dependencies).filter((name) => name !== '@capacitor/android' && existsSync(join(REPO_DIR, 'node_modules', name, 'android', 'build.gradle')));
     expect(plugins.length).toBeGreaterThan(0);
     const settings = readFileSync(join(ANDROID_DIR, 'capacitor.settings.gradle'), 'utf8');
     const missing = plugins.filter((name) => !settings.includes(`'../node_modules/${name}/android'`));

@@ -59,7 +59,10 @@ describe('delivery of the built app', () => {
 async function openUntilKept(): Promise<Page> {
   const page = await phone().open(`${server().url}/`, { serviceWorkers: 'allow' });
   await page.locator('page-home .gauge[data-drawn="true"] svg').waitFor(WAIT);
-  await page.locator('page-home .knowledge-summary p, page-home .knowledge-summary *').first().waitFor({ state: 'attached', ...WAIT });
+  await page
+    .locator('page-home .knowledge-summary p, page-home .knowledge-summary *')
+    .first()
+    .waitFor({ state: 'attached', ...WAIT });
   const shell = Object.keys((JSON.parse(readFileSync(join(WWW_DIR, 'ngsw.json'), 'utf8')) as { hashTable: object }).hashTable).filter((url) => /\.(js|css|html)$/.test(url));
   await expect
     .poll(

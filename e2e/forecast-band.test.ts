@@ -46,9 +46,11 @@ describe('how sure the forecast is', () => {
     const svg = trend.locator('.chart svg');
     expect(await svg.locator('text', { hasText: '今天' }).count()).toBe(1);
     // Two shaded bands over the forecast days: the 95 % one and the 50 % one inside it.
-    const shaded = await svg.locator('path[fill-opacity]').evaluateAll((paths) =>
-      paths.filter((p) => p.getAttribute('fill')?.startsWith('rgb(255,0,0)') || p.getAttribute('fill') === '#f00').map((p) => p.getAttribute('fill-opacity')),
-    );
+    const shaded = await svg
+      .locator('path[fill-opacity]')
+      .evaluateAll((paths) =>
+        paths.filter((p) => p.getAttribute('fill')?.startsWith('rgb(255,0,0)') || p.getAttribute('fill') === '#f00').map((p) => p.getAttribute('fill-opacity')),
+      );
     expect(shaded.sort()).toEqual(['0.12', '0.22']);
 
     // A tap on the last forecast day shows its value and bands (the chart's grid leaves 50 px left and 20 px right).

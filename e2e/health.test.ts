@@ -54,7 +54,7 @@ function bandAtBaseline(canvas: Locator): Promise<Record<string, boolean>> {
     const y = Math.round(el.height * 0.95 - 6 * scale);
     const painted = (x: number) => ctx.getImageData(Math.round(x * scale), y, 1, 1).data[3]! > 0;
     const width = el.getBoundingClientRect().width;
-    const inner = width / 2 - 0.9 * (el.getBoundingClientRect().height) + 30;
+    const inner = width / 2 - 0.9 * el.getBoundingClientRect().height + 30;
     return { leftEdge: painted(1), leftBand: painted(inner), rightBand: painted(width - inner), rightEdge: painted(width - 2) };
   });
 }
@@ -94,7 +94,15 @@ describe('health tab', () => {
     const shares = order.map((f) => (Math.round(risk.value * weights![f]! * 10) / 1000).toFixed(3));
     await expect.poll(() => factorTexts(page)).toEqual(shares);
     expect(await page.locator(`${HEALTH} .factor .label`).allInnerTexts()).toEqual([
-      '当地风险值', '传染源', '传播途径', '易感性', '疫苗保护', '慢性病', '年龄因素', '气象因素', 'PM2.5',
+      '当地风险值',
+      '传染源',
+      '传播途径',
+      '易感性',
+      '疫苗保护',
+      '慢性病',
+      '年龄因素',
+      '气象因素',
+      'PM2.5',
     ]);
     await page.locator(`${HEALTH} .gauge canvas`).waitFor();
     await page.locator(`${HEALTH} .curve canvas`).waitFor();
@@ -133,7 +141,12 @@ describe('health tab', () => {
       await picker.waitFor();
       await expect.poll(() => picker.locator(`.calendar-day${today.css}`).isEnabled()).toBe(true);
       expect(await picker.locator(`.calendar-day${tomorrow.css}:not([disabled])`).count()).toBe(0);
-      expect(await picker.locator('.calendar-next-prev ion-button').last().evaluate((b) => (b as unknown as { disabled: boolean }).disabled)).toBe(true);
+      expect(
+        await picker
+          .locator('.calendar-next-prev ion-button')
+          .last()
+          .evaluate((b) => (b as unknown as { disabled: boolean }).disabled),
+      ).toBe(true);
       if ((await picker.locator(`.calendar-day${target.css}`).count()) === 0) await picker.locator('.calendar-next-prev ion-button').first().click();
       await picker.locator(`.calendar-day${target.css}`).click();
       const pickedReply = page.waitForResponse((r) => r.url().endsWith('/getHealthPageRiskIndex'));

@@ -85,7 +85,10 @@ async function back(page: Page, pageSelector: string): Promise<void> {
 async function openCityChoice(page: Page): Promise<Locator> {
   await cityButton(page).click();
   const modal = page.locator('ion-modal page-city-choose');
-  await modal.locator('.all-cities ion-item').first().waitFor({ state: 'visible', ...WAIT });
+  await modal
+    .locator('.all-cities ion-item')
+    .first()
+    .waitFor({ state: 'visible', ...WAIT });
   // Rows take swipes only once the modal has slid all the way up.
   await expect.poll(async () => (await modal.locator('ion-header').boundingBox())?.y, WAIT).toBe(0);
   return modal;
@@ -208,9 +211,7 @@ describe('the journey of one user through the whole app', () => {
     const forecast = (await replies.after('/getWeather', 0)).result.HeWeather5[0].daily_forecast as { cond: { txt_d: string } }[];
     const iconOf = (condition: string) => (condition.includes('晴') ? 'sunny' : condition.includes('雨') ? 'rainy' : 'cloudy');
     expect(await weather.locator('.condition ion-icon').getAttribute('data-icon')).toBe(iconOf(forecast[0]!.cond.txt_d));
-    expect(await weather.locator('.day ion-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('data-icon')))).toEqual(
-      forecast.map((day) => iconOf(day.cond.txt_d)),
-    );
+    expect(await weather.locator('.day ion-icon').evaluateAll((icons) => icons.map((i) => i.getAttribute('data-icon')))).toEqual(forecast.map((day) => iconOf(day.cond.txt_d)));
     expect(await weather.locator('.day').count()).toBe(3);
     await settled(page, HOME);
     await shots.take(page, 'weather');
@@ -359,15 +360,15 @@ describe('the journey of one user through the whole app', () => {
     await shown(page, 'page-contact .user-header').click();
     const profile = shown(page, 'page-user-detail-info ion-list');
     await expect.poll(() => profile.locator('.sex').innerText(), WAIT).toBe('女');
-    expect(await profile.locator('ion-input input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual([
-      '41',
-      USER.phone,
-    ]);
+    expect(await profile.locator('ion-input input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))).toEqual(['41', USER.phone]);
     await back(page, 'page-user-detail-info');
 
     // The health tab's notice: this user has no evaluation on record.
     await tab(page, '健康信息').click();
-    await page.locator('page-health').getByText('功能正在开发中...').waitFor({ state: 'visible', ...WAIT });
+    await page
+      .locator('page-health')
+      .getByText('功能正在开发中...')
+      .waitFor({ state: 'visible', ...WAIT });
     expect(await page.locator('page-health .factor').count()).toBe(0);
     await shots.take(page, 'health');
 
@@ -375,9 +376,15 @@ describe('the journey of one user through the whole app', () => {
     await tab(page, '我的').click();
     const versionQueries = replies.count('/getAppVersion');
     await shown(page, 'page-contact ion-item', '版本检测').click();
-    await page.locator('page-check-version').getByText('当前版本:0.0.4').waitFor({ state: 'visible', ...WAIT });
+    await page
+      .locator('page-check-version')
+      .getByText('当前版本:0.0.4')
+      .waitFor({ state: 'visible', ...WAIT });
     expect((await replies.after('/getAppVersion', versionQueries)).serverAppVersion).toBe('0.0.4');
-    await page.locator('page-check-version').getByText('已是最新版本').waitFor({ state: 'visible', ...WAIT });
+    await page
+      .locator('page-check-version')
+      .getByText('已是最新版本')
+      .waitFor({ state: 'visible', ...WAIT });
     await page.locator('ion-loading').waitFor({ state: 'detached', ...WAIT });
     expect(await page.locator('ion-alert').count()).toBe(0);
     await settled(page, 'page-contact');

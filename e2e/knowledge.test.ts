@@ -40,9 +40,7 @@ function shownTitles(page: Page): Promise<string[]> {
 }
 
 function scrollToEnd(page: Page): Promise<void> {
-  return page
-    .locator(`${LIST} ion-content`)
-    .evaluate((content) => (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+  return page.locator(`${LIST} ion-content`).evaluate((content) => (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
 }
 
 describe('knowledge list', () => {

@@ -56,7 +56,7 @@ function toast(page: Page, message: string): Locator {
 }
 
 describe('medical facility map in the browser', () => {
-  it('on opening marks the position and lists the facilities nearby, asking no server but the app\'s', async () => {
+  it("on opening marks the position and lists the facilities nearby, asking no server but the app's", async () => {
     const { page, map, foreign } = await openMap();
     expect(await titles(map)).toEqual(NEARBY);
     const marker = map.locator('.map-box img[alt="我的位置"]');

@@ -2,19 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { usePhoneBrowser } from './support/browser.js';
 import { type Fault, FaultProxy, NETWORK_FAILURE_CONSOLE_ERRORS } from './support/fault-proxy.js';
-import {
-  ScreenshotRoll,
-  WAIT,
-  alertTitled,
-  dismissAlerts,
-  logInOnScreen,
-  pullToRefresh,
-  scrollToEnd,
-  shown,
-  tab,
-  text,
-  toast,
-} from './support/journey-screens.js';
+import { ScreenshotRoll, WAIT, alertTitled, dismissAlerts, logInOnScreen, pullToRefresh, scrollToEnd, shown, tab, text, toast } from './support/journey-screens.js';
 import { BackendServer } from './support/server.js';
 
 // Chromium reports each spoilt request on the console by itself; those reports

@@ -54,7 +54,10 @@ describe('risk of every disease, and notices of a rise', () => {
     expect(values.map(Number)).toEqual(values.map(Number).sort((a, b) => b - a));
     // Each row's name tells the disease, its number, level and where it is heading.
     await expect.poll(() => rows.nth(0).getAttribute('aria-current'), WAIT).toBe('true');
-    const name = await page.getByRole('button', { name: /未来一周(上升|下降|持平)$/ }).first().textContent();
+    const name = await page
+      .getByRole('button', { name: /未来一周(上升|下降|持平)$/ })
+      .first()
+      .textContent();
     expect(name).toMatch(/\d+\.\d\s*(低|中|高|极高)/);
 
     const second = rows.nth(1);

@@ -62,9 +62,7 @@ function shares(page: Page): Promise<unknown[]> {
  */
 async function share(page: Page, button: string): Promise<void> {
   await page.getByRole('button', { name: button }).click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { wechatQueries: number }).wechatQueries))
-    .toBe(1);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { wechatQueries: number }).wechatQueries)).toBe(1);
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 

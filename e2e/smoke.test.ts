@@ -33,15 +33,8 @@ describe('app shell', () => {
   it('opens on the home tab of four', async () => {
     const page = await openApp();
     const buttons = page.locator('ion-tab-bar ion-tab-button');
-    expect((await buttons.locator('ion-label').allInnerTexts()).map((t) => t.trim())).toEqual([
-      'Tolvana',
-      '科普知识',
-      '健康信息',
-      '我的',
-    ]);
-    const selected = await buttons.evaluateAll((elements) =>
-      elements.map((e) => e.getAttribute('aria-selected') === 'true' || e.classList.contains('tab-selected')),
-    );
+    expect((await buttons.locator('ion-label').allInnerTexts()).map((t) => t.trim())).toEqual(['Tolvana', '科普知识', '健康信息', '我的']);
+    const selected = await buttons.evaluateAll((elements) => elements.map((e) => e.getAttribute('aria-selected') === 'true' || e.classList.contains('tab-selected')));
     expect(selected).toEqual([true, false, false, false]);
     await phone().screenshot(page, 'home-tab');
   });
@@ -55,7 +48,9 @@ describe('the page under its content security policy', () => {
     const violations: string[] = [];
     await page.exposeFunction('reportViolation', (text: string) => void violations.push(text));
     await page.addInitScript(() =>
-      document.addEventListener('securitypolicyviolation', (event) => (window as unknown as { reportViolation(t: string): void }).reportViolation(`${event.violatedDirective} ${event.blockedURI}`)),
+      document.addEventListener('securitypolicyviolation', (event) =>
+        (window as unknown as { reportViolation(t: string): void }).reportViolation(`${event.violatedDirective} ${event.blockedURI}`),
+      ),
     );
     await page.reload();
     await page.locator('ion-tab-bar').waitFor({ state: 'visible' });

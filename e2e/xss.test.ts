@@ -30,7 +30,10 @@ describe('formatted text from the backend', () => {
     expect(page.context().pages()).toHaveLength(1);
     // Beyond the page and the sanitiser, pictures may load; no document, script, style, font or plug-in.
     const harness = [`${HARNESS_ORIGIN}/`, `${HARNESS_ORIGIN}/sanitiser.js`];
-    expect(requests.filter((r) => !harness.includes(r.url) && r.type !== 'image'), 'other resources fetched').toEqual([]);
+    expect(
+      requests.filter((r) => !harness.includes(r.url) && r.type !== 'image'),
+      'other resources fetched',
+    ).toEqual([]);
   });
 
   it('keeps the readable text of a vector that is only markup', async () => {

@@ -16,10 +16,7 @@ const both = (a, b) => (x, y) => a(x, y) && b(x, y);
 const everywhere = () => true;
 
 /** A person's head and shoulders, cut to the round picture. */
-const person = (cx) => [
-  circle(cx, 0.4, 0.18),
-  both(ellipse(cx, 0.98, 0.36, 0.34), circle(0.5, 0.5, 0.5)),
-];
+const person = (cx) => [circle(cx, 0.4, 0.18), both(ellipse(cx, 0.98, 0.36, 0.34), circle(0.5, 0.5, 0.5))];
 
 /**
  * Each layer is [shape, colour or (x, y) => colour]; later layers cover
@@ -31,7 +28,10 @@ function draw(width, height, layers) {
   const n = 4;
   for (let py = 0; py < height; py++) {
     for (let px = 0; px < width; px++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < n; sy++) {
         for (let sx = 0; sx < n; sx++) {
           const x = (px + (sx + 0.5) / n) / width;
@@ -68,23 +68,17 @@ function write(path, width, height, layers) {
 const mix = (from, to, t) => from.map((c, i) => Math.round(c + (to[i] - c) * Math.min(1, Math.max(0, t))));
 
 // A grey person on a light disc.
-write('imgs/default-avatar.png', 160, 160, [
-  [circle(0.5, 0.5, 0.5), [0xe8, 0xee, 0xf5]],
-  ...person(0.5).map((shape) => [shape, [0xa9, 0xb8, 0xc9]]),
-]);
+write('imgs/default-avatar.png', 160, 160, [[circle(0.5, 0.5, 0.5), [0xe8, 0xee, 0xf5]], ...person(0.5).map((shape) => [shape, [0xa9, 0xb8, 0xc9]])]);
 
 // The development WeChat user: a white person on WeChat's green.
-write('imgs/wx-avatar.png', 160, 160, [
-  [circle(0.5, 0.5, 0.5), [0x1a, 0xad, 0x19]],
-  ...person(0.5).map((shape) => [shape, [0xff, 0xff, 0xff]]),
-]);
+write('imgs/wx-avatar.png', 160, 160, [[circle(0.5, 0.5, 0.5), [0x1a, 0xad, 0x19]], ...person(0.5).map((shape) => [shape, [0xff, 0xff, 0xff]])]);
 
 // The header band: a diagonal blue gradient with a few pale discs.
 const WIDTH = 750;
 const HEIGHT = 400;
 const deep = [0x1d, 0x6f, 0xe0];
 const light = [0x4f, 0xa8, 0xff];
-const gradient = (x, y) => mix(deep, light, x * 0.7 + (y * WIDTH) / HEIGHT * 0.3);
+const gradient = (x, y) => mix(deep, light, x * 0.7 + ((y * WIDTH) / HEIGHT) * 0.3);
 const veil = (alpha) => (x, y) => mix(gradient(x, y), [0xff, 0xff, 0xff], alpha);
 write('imgs/user-bg.png', WIDTH, HEIGHT, [
   [everywhere, gradient],

@@ -75,11 +75,14 @@ function unpack({ spec, integrity, files }, folder) {
 /** name → [longitude, latitude] of every feature with a centre in the GeoJSON files of a folder. */
 function centresIn(folder) {
   const centres = new Map();
-  for (const file of readdirSync(folder).filter((f) => /\.(geo)?json$/.test(f)).sort()) {
+  for (const file of readdirSync(folder)
+    .filter((f) => /\.(geo)?json$/.test(f))
+    .sort()) {
     for (const { properties } of JSON.parse(readFileSync(join(folder, file), 'utf8')).features) {
       if (!Array.isArray(properties?.cp)) continue;
       const known = centres.get(properties.name);
-      if (known && known.join() !== properties.cp.join()) centres.set(properties.name, null); // the name is not one place
+      if (known && known.join() !== properties.cp.join())
+        centres.set(properties.name, null); // the name is not one place
       else centres.set(properties.name, properties.cp);
     }
   }

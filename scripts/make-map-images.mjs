@@ -26,7 +26,10 @@ const roundedRect = (x0, y0, x1, y1, r) => (x, y) => {
   const dy = Math.max(y0 + r - y, 0, y - (y1 - r));
   return dx * dx + dy * dy <= r * r;
 };
-const union = (...shapes) => (x, y) => shapes.some((shape) => shape(x, y));
+const union =
+  (...shapes) =>
+  (x, y) =>
+    shapes.some((shape) => shape(x, y));
 
 /** Paints the layers ([shape, colour, opacity]) in order over a transparent square. */
 function draw(size, layers) {

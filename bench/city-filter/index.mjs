@@ -73,20 +73,32 @@ const scanReading = (character) => {
 const scanning = Object.assign(Object.create(Object.getPrototypeOf(provider)), provider, { arraySearch: scanReading });
 
 let found = 0;
-const filter = timePerCall(() => {
-  for (const text of KEYSTROKES) found += provider.filterCities(text).length;
-}, KEYSTROKES.length, 400);
-const scan = timePerCall(() => {
-  for (const text of KEYSTROKES) found += scanning.filterCities(text).length;
-}, KEYSTROKES.length, 20);
+const filter = timePerCall(
+  () => {
+    for (const text of KEYSTROKES) found += provider.filterCities(text).length;
+  },
+  KEYSTROKES.length,
+  400,
+);
+const scan = timePerCall(
+  () => {
+    for (const text of KEYSTROKES) found += scanning.filterCities(text).length;
+  },
+  KEYSTROKES.length,
+  20,
+);
 if (found === 0) throw new Error('the searches found nothing');
 
 const construct = timePerCall(() => new CityProvider(), 1, 400);
-const copyOnly = timePerCall(() => {
-  // eslint-disable-next-line @typescript-eslint/no-unused-expressions -- the copy itself is what is timed
-  ({ ...provider.PinYin });
-  provider.cities.map((c) => ({ ...c }));
-}, 1, 400);
+const copyOnly = timePerCall(
+  () => {
+    // eslint-disable-next-line @typescript-eslint/no-unused-expressions -- the copy itself is what is timed
+    ({ ...provider.PinYin });
+    provider.cities.map((c) => ({ ...c }));
+  },
+  1,
+  400,
+);
 
 const print = (record) => console.log(JSON.stringify(record));
 print({

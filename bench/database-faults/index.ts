@@ -93,7 +93,10 @@ const percentile = (values: number[], p: number) => {
 const statuses = (samples: Sample[]) => {
   const counts = new Map<number, number>();
   for (const s of samples) counts.set(s.status, (counts.get(s.status) ?? 0) + 1);
-  return [...counts].sort(([a], [b]) => a - b).map(([status, n]) => `${n}×${status || 'no reply'}`).join(', ');
+  return [...counts]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${n}×${status || 'no reply'}`)
+    .join(', ');
 };
 
 const post = async (url: string, fields: Record<string, string>) => {
@@ -148,7 +151,11 @@ async function sqliteImport(): Promise<void> {
     const cities = [...CITIES.keys()];
     const csv = join(dir, 'cases.csv');
     const rows = IMPORT_CITIES * DISEASES.length * IMPORT_DAYS;
-    await writeCsv(csv, Array.from({ length: IMPORT_CITIES }, (_, i) => cities[i % cities.length]! + (i >= cities.length ? String(i) : '')), rows);
+    await writeCsv(
+      csv,
+      Array.from({ length: IMPORT_CITIES }, (_, i) => cities[i % cities.length]! + (i >= cities.length ? String(i) : '')),
+      rows,
+    );
     const tiny = join(dir, 'one.csv');
     await writeCsv(tiny, [cities[0]!], 1);
 
@@ -179,8 +186,16 @@ async function sqliteImport(): Promise<void> {
     const fiveHundreds = all.filter((s) => s.status >= 500 && s.status !== 503).length;
     print(
       `${INDEX_PATH} p99 during import-cases of ${(rows / 1e6).toFixed(1)} M rows on SQLite (${INDEX_PER_S} index req/s + ${SAVES_PER_S} saves/s)`,
-      `p99 ${percentile(busyIndex!.map((s) => s.ms), 99).toFixed(0)} ms, max ${Math.max(...busyIndex!.map((s) => s.ms)).toFixed(0)} ms over ${(run.ms / 1000).toFixed(0)} s; index ${statuses(busyIndex!)}; saves ${statuses(busySaves!)}; ${fiveHundreds} × 500`,
-      `same load, no import: p99 ${percentile(quietIndex!.map((s) => s.ms), 99).toFixed(0)} ms; saves ${statuses(quietSaves!)}`,
+      `p99 ${percentile(
+        busyIndex!.map((s) => s.ms),
+        99,
+      ).toFixed(
+        0,
+      )} ms, max ${Math.max(...busyIndex!.map((s) => s.ms)).toFixed(0)} ms over ${(run.ms / 1000).toFixed(0)} s; index ${statuses(busyIndex!)}; saves ${statuses(busySaves!)}; ${fiveHundreds} × 500`,
+      `same load, no import: p99 ${percentile(
+        quietIndex!.map((s) => s.ms),
+        99,
+      ).toFixed(0)} ms; saves ${statuses(quietSaves!)}`,
       'p99 < 200 ms, no 500s',
     );
     print(

@@ -34,8 +34,16 @@ try {
   const started = performance.now();
   await seedDemoContent(db, { today: SEED_DAY });
   const seedMs = performance.now() - started;
-  const kept = await db.selectFrom('served_forecasts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  emit('seeding a fresh SQLite database with the demo data (5 years); the record is made on first request, not at seed', `${(seedMs / 1000).toFixed(1)} s`, `forecasts kept after the seed: ${Number(kept.n)}`, '< 15 s');
+  const kept = await db
+    .selectFrom('served_forecasts')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  emit(
+    'seeding a fresh SQLite database with the demo data (5 years); the record is made on first request, not at seed',
+    `${(seedMs / 1000).toFixed(1)} s`,
+    `forecasts kept after the seed: ${Number(kept.n)}`,
+    '< 15 s',
+  );
 
   const app = Fastify({ logger: false });
   await app.register(formbody);

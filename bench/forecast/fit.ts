@@ -178,7 +178,10 @@ function growTree(rows: readonly Row[], residuals: Float64Array, cuts: number[][
       }
       // No split worth making: the intercept (always 1) sends every row left.
       inner.push(best.feature, best.threshold);
-      next.push(node.filter((i) => rows[i]!.x[best.feature]! <= best.threshold), node.filter((i) => rows[i]!.x[best.feature]! > best.threshold));
+      next.push(
+        node.filter((i) => rows[i]!.x[best.feature]! <= best.threshold),
+        node.filter((i) => rows[i]!.x[best.feature]! > best.threshold),
+      );
     }
     level = next;
   }
@@ -221,7 +224,11 @@ function fit(trainEnd: string): PooledModel {
     // (its misses on its own rows are smaller than on new ones).
     const about = stepRows.map((r) => ({ ...r, y: 0 }));
     for (let g = 0; g < GROUPS; g++) {
-      const others = boost(stepRows.filter((r) => r.series % GROUPS !== g), line, cuts);
+      const others = boost(
+        stepRows.filter((r) => r.series % GROUPS !== g),
+        line,
+        cuts,
+      );
       stepRows.forEach((r, i) => {
         if (r.series % GROUPS === g) about[i]!.y = r.y - centreOf(r, others);
       });

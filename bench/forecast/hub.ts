@@ -49,8 +49,7 @@ export function loadOracle(): Map<string, number> {
 }
 
 /** One forecast case: a series, a reference date and a horizon. */
-export const caseKey = (location: string, target: string, referenceDate: string, horizon: number): string =>
-  `${seriesKey(location, target)}|${referenceDate}|${horizon}`;
+export const caseKey = (location: string, target: string, referenceDate: string, horizon: number): string => `${seriesKey(location, target)}|${referenceDate}|${horizon}`;
 
 export interface HubForecast {
   location: string;
@@ -67,7 +66,9 @@ export function loadModel(model: string, from: string, to: string): Map<string, 
   const folder = join(DATA_DIR, 'model-output', model);
   const out = new Map<string, HubForecast>();
   if (!existsSync(folder)) return out;
-  for (const file of readdirSync(folder).filter((f) => f.endsWith('.csv')).sort()) {
+  for (const file of readdirSync(folder)
+    .filter((f) => f.endsWith('.csv'))
+    .sort()) {
     const date = file.slice(0, 10);
     if (date < from || date > to) continue;
     for (const row of readCsv(join(folder, file))) {

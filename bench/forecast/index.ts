@@ -132,10 +132,7 @@ function summarise(group: Case[]): Summary {
 // The hub's 2025–26 forecasts stop at horizon 3; a horizon with no case has no row.
 const horizons = HORIZONS.filter((h) => cases.some((c) => c.horizon === h));
 const missing = HORIZONS.filter((h) => !horizons.includes(h));
-const rows: [string, Summary][] = [
-  ...horizons.map((h) => [`h${h}`, summarise(cases.filter((c) => c.horizon === h))] as [string, Summary]),
-  ['all', summarise(cases)],
-];
+const rows: [string, Summary][] = [...horizons.map((h) => [`h${h}`, summarise(cases.filter((c) => c.horizon === h))] as [string, Summary]), ['all', summarise(cases)]];
 
 const f2 = (x: number): string => x.toFixed(3);
 const pct = (x: number): string => `${(100 * x).toFixed(1)} %`;
@@ -155,7 +152,9 @@ const table = [
 ];
 const widths = table[0]!.map((_, i) => Math.max(...table.map((r) => r[i]!.length)));
 const scoredDates = [...new Set(cases.map((c) => c.referenceDate))].sort();
-console.error(`forecast: ${cases.length} cases, ${scoredDates.length} reference dates ${scoredDates[0]} … ${scoredDates.at(-1)}; relative WIS = our mean WIS / theirs on the same cases`);
+console.error(
+  `forecast: ${cases.length} cases, ${scoredDates.length} reference dates ${scoredDates[0]} … ${scoredDates.at(-1)}; relative WIS = our mean WIS / theirs on the same cases`,
+);
 for (const r of table) console.error(`  ${r.map((c, i) => c.padEnd(widths[i]!)).join('  ')}`);
 if (missing.length > 0) console.error(`forecast: the baseline has no forecast at horizon ${missing.join(', ')}, so it is not scored`);
 if (noTruth + noSeries > 0) console.error(`forecast: left out ${noTruth} baseline cases with no observed value and ${noSeries} with no series or quantiles`);
@@ -225,7 +224,10 @@ const geometric = (ratios: (number | null)[]): string => {
   return `${(100 * (Math.exp(mean(known.map(Math.log))) - 1)).toFixed(0)} %`;
 };
 console.error(
-  `forecast: 2025–26 peak weeks (series per week): ${[...peakWeeks].sort(([a], [b]) => a.localeCompare(b)).map(([d, n]) => `${d} ${n}`).join(', ')}`,
+  `forecast: 2025–26 peak weeks (series per week): ${[...peakWeeks]
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([d, n]) => `${d} ${n}`)
+    .join(', ')}`,
 );
 print(
   `forecast after the peak: medians 3 weeks ahead more than ${Math.round(100 * (STEEP - 1))} % above the last week, from the 1st and 2nd week after each series' 2025–26 peak`,

@@ -152,7 +152,11 @@ async function measure(browser, url, moment) {
   const served = new Map();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    if (/\.m?js$/.test(path)) served.set(path, response.body().catch(() => Buffer.alloc(0)));
+    if (/\.m?js$/.test(path))
+      served.set(
+        path,
+        response.body().catch(() => Buffer.alloc(0)),
+      );
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -196,7 +200,10 @@ async function repeatVisit(browser, url, moment) {
     async () => {
       if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return true;
       if (!navigator.serviceWorker.controller) return false;
-      const state = await fetch('ngsw/state').then((r) => r.text(), () => '');
+      const state = await fetch('ngsw/state').then(
+        (r) => r.text(),
+        () => '',
+      );
       return /Driver state: NORMAL/.test(state) && !/Latest manifest hash: none/.test(state);
     },
     undefined,

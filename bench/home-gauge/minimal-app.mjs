@@ -91,9 +91,7 @@ export function writeMinimalApp(dir, repoDir, outDir) {
     budgets: [],
   };
   // The bare app has no service worker of its own.
-  const configurations = Object.fromEntries(
-    Object.entries(build.configurations).map(([name, { serviceWorker, ...rest }]) => [name, rest]),
-  );
+  const configurations = Object.fromEntries(Object.entries(build.configurations).map(([name, { serviceWorker, ...rest }]) => [name, rest]));
   const angular = {
     version: 1,
     cli: { analytics: false },
@@ -110,7 +108,11 @@ export function writeMinimalApp(dir, repoDir, outDir) {
   const repoTsconfig = JSON.parse(readFileSync(join(repoDir, 'tsconfig.json'), 'utf8'));
   writeFileSync(
     join(dir, 'tsconfig.app.json'),
-    JSON.stringify({ compilerOptions: { ...repoTsconfig.compilerOptions, types: [] }, angularCompilerOptions: repoTsconfig.angularCompilerOptions, files: ['src/main.ts'] }, null, 2),
+    JSON.stringify(
+      { compilerOptions: { ...repoTsconfig.compilerOptions, types: [] }, angularCompilerOptions: repoTsconfig.angularCompilerOptions, files: ['src/main.ts'] },
+      null,
+      2,
+    ),
   );
   writeFileSync(join(dir, 'src', 'main.ts'), MAIN_TS);
   writeFileSync(join(dir, 'src', 'index.html'), INDEX_HTML);

@@ -117,8 +117,7 @@ async function main(): Promise<void> {
     }
 
     const share = (100 * indexMax.requests.average) / bareMax.requests.average;
-    const print = (measured: string, figure: string, comparison: string, aim = AIM) =>
-      console.log(JSON.stringify({ measured, figure, comparison, aim }));
+    const print = (measured: string, figure: string, comparison: string, aim = AIM) => console.log(JSON.stringify({ measured, figure, comparison, aim }));
     print(
       `${INDEX_PATH} throughput, ${CONNECTIONS} connections, ${DURATION_S} s, ${ready.cities.length} cities in turn`,
       `${Math.round(indexMax.requests.average)} req/s (p99 ${indexMax.latency.p99} ms)`,

@@ -22,11 +22,7 @@ export interface AxeViolation {
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-        .length === 0,
+    () => document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)).length === 0,
     undefined,
     { timeout: 10_000, polling: 50 },
   );

@@ -32,19 +32,11 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     }
   }
   throw new Error(
-    `No Chromium found: none of ${CHROMIUM_NAMES.join(', ')} is on the PATH. ` +
-      'Install it (on Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
+    `No Chromium found: none of ${CHROMIUM_NAMES.join(', ')} is on the PATH. ` + 'Install it (on Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
   );
 }
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /** Where every phone stands unless a test moves it: central Beijing, which the app locates as 北京市. */
 export const PHONE_POSITION = { latitude: 39.908, longitude: 116.397 };
@@ -133,9 +125,7 @@ export class PhoneBrowser {
    * on purpose) are let through; uncaught errors always fail.
    */
   async expectNoErrors(expectedConsoleErrors: readonly RegExp[] = []): Promise<void> {
-    const errors = this.errors.filter(
-      (error) => !(error.startsWith('console error: ') && expectedConsoleErrors.some((pattern) => pattern.test(error))),
-    );
+    const errors = this.errors.filter((error) => !(error.startsWith('console error: ') && expectedConsoleErrors.some((pattern) => pattern.test(error))));
     this.errors = [];
     await Promise.all(this.contexts.splice(0).map((context) => context.close()));
     expect(errors, 'errors reported by the page').toEqual([]);

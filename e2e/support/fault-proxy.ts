@@ -139,9 +139,7 @@ export class FaultProxy {
         return;
       case 'status':
         req.resume();
-        res
-          .writeHead(fault.status, { 'Content-Type': fault.contentType ?? 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
-          .end(fault.body ?? '');
+        res.writeHead(fault.status, { 'Content-Type': fault.contentType ?? 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' }).end(fault.body ?? '');
         return;
       case 'not-json':
         req.resume();

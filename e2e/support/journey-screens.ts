@@ -67,9 +67,7 @@ export async function pullToRefresh(page: Page, pageSelector: string): Promise<v
 
 /** Scrolls the content of the page `pageSelector` to its end at once. */
 export function scrollToEnd(page: Page, pageSelector: string): Promise<void> {
-  return page
-    .locator(`${pageSelector} ion-content`)
-    .evaluate((content) => (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+  return page.locator(`${pageSelector} ion-content`).evaluate((content) => (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
 }
 
 /**

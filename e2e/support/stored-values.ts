@@ -34,11 +34,7 @@ export async function writeStoredValues(page: Page, values: Record<string, unkno
     const encoder = new TextEncoder();
     for (const [name, value] of entries) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-        key as CryptoKey,
-        encoder.encode(JSON.stringify(value)),
-      );
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key as CryptoKey, encoder.encode(JSON.stringify(value)));
       await request(db.transaction('storage', 'readwrite').objectStore('storage').put({ iv, data }, name));
     }
     db.close();

@@ -129,9 +129,7 @@ export async function openHarness(page: Page): Promise<{ requests: { url: string
     return route.fulfill({ contentType, body });
   });
   page.on('dialog', (dialog) => {
-    page
-      .evaluate((message) => window.__xss.hits.push({ vector: window.__xss.current, how: 'dialog', detail: message }), dialog.message())
-      .catch(() => undefined);
+    page.evaluate((message) => window.__xss.hits.push({ vector: window.__xss.current, how: 'dialog', detail: message }), dialog.message()).catch(() => undefined);
     dialog.dismiss().catch(() => undefined);
   });
   await page.goto(`${HARNESS_ORIGIN}/`);
@@ -159,13 +157,36 @@ export function renderVectors(page: Page, vectors: readonly XssVector[], raw = f
       const loaded = (box: HTMLElement) =>
         Promise.all(
           [...box.querySelectorAll('img')].map((img) =>
-            img.complete ? undefined : new Promise((resolve) => {
-              img.addEventListener('load', resolve, { once: true });
-              img.addEventListener('error', resolve, { once: true });
-            }),
+            img.complete
+              ? undefined
+              : new Promise((resolve) => {
+                  img.addEventListener('load', resolve, { once: true });
+                  img.addEventListener('error', resolve, { once: true });
+                }),
           ),
         );
-      const ACTIVE_TAGS = new Set(['SCRIPT', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'APPLET', 'FORM', 'INPUT', 'BUTTON', 'TEXTAREA', 'SELECT', 'STYLE', 'LINK', 'META', 'BASE', 'TEMPLATE', 'svg', 'math', 'PORTAL']);
+      const ACTIVE_TAGS = new Set([
+        'SCRIPT',
+        'IFRAME',
+        'FRAME',
+        'FRAMESET',
+        'OBJECT',
+        'EMBED',
+        'APPLET',
+        'FORM',
+        'INPUT',
+        'BUTTON',
+        'TEXTAREA',
+        'SELECT',
+        'STYLE',
+        'LINK',
+        'META',
+        'BASE',
+        'TEMPLATE',
+        'svg',
+        'math',
+        'PORTAL',
+      ]);
       const URL_ATTRS = ['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'poster', 'background', 'srcdoc', 'dynsrc', 'lowsrc'];
       const unsafeUrl = (value: string) => {
         // eslint-disable-next-line no-control-regex -- browsers skip control characters and blanks in a URL's scheme
@@ -213,7 +234,21 @@ export function renderVectors(page: Page, vectors: readonly XssVector[], raw = f
         await loaded(box);
         await frame();
         for (const element of box.querySelectorAll('*')) {
-          for (const type of ['mouseover', 'mouseenter', 'mousedown', 'mouseup', 'focus', 'focusin', 'blur', 'pointerdown', 'touchstart', 'animationstart', 'transitionend', 'load', 'error']) {
+          for (const type of [
+            'mouseover',
+            'mouseenter',
+            'mousedown',
+            'mouseup',
+            'focus',
+            'focusin',
+            'blur',
+            'pointerdown',
+            'touchstart',
+            'animationstart',
+            'transitionend',
+            'load',
+            'error',
+          ]) {
             element.dispatchEvent(new Event(type, { bubbles: false }));
           }
           (element as HTMLElement).click?.();

@@ -5,13 +5,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyPluginAsync,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createSmsSender } from './adapters/sms/index.js';
 import type { SmsSender } from './adapters/sms/sender.js';
 import { createWeatherProvider, type WeatherProvider } from './adapters/weather/index.js';
@@ -48,16 +42,7 @@ async function answerNotFound(_request: FastifyRequest, reply: FastifyReply): Pr
  * a JSON 404, never a page of the web app.
  */
 const api: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  const routes: readonly RoutePlugin<keyof Services>[] = [
-    accountRoutes,
-    smsRoutes,
-    cityRoutes,
-    healthRoutes,
-    versionRoutes,
-    forecastRoutes,
-    riskOverviewRoutes,
-    knowledgeRoutes,
-  ];
+  const routes: readonly RoutePlugin<keyof Services>[] = [accountRoutes, smsRoutes, cityRoutes, healthRoutes, versionRoutes, forecastRoutes, riskOverviewRoutes, knowledgeRoutes];
   for (const plugin of routes) await app.register(plugin, { services });
 
   // Explicit catch-all routes, since the web app's wildcard route at "/*" would

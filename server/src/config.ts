@@ -72,13 +72,7 @@ export const DEFAULT_WWW_DIR = resolve(REPO_DIR, 'www');
 /** The app's own download QR code (drawn by scripts/make-qr.mjs). */
 export const DEFAULT_QR_CODE_FILE = resolve(REPO_DIR, 'src', 'assets', 'imgs', 'QRCodeDownload.png');
 
-export const DEFAULT_CORS_ORIGINS: readonly string[] = [
-  'capacitor://localhost',
-  'https://localhost',
-  'http://localhost',
-  'http://localhost:8100',
-  'http://127.0.0.1:8100',
-];
+export const DEFAULT_CORS_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost', 'http://localhost', 'http://localhost:8100', 'http://127.0.0.1:8100'];
 
 export const DEFAULT_ALIYUN_SMS_ENDPOINT = 'https://dysmsapi.aliyuncs.com/';
 
@@ -216,7 +210,10 @@ function readTrustProxy(env: Env, problems: string[]): TrustProxy {
   const value = read(env, 'TRUST_PROXY');
   if (value === undefined || /^(0|false|no|off)$/i.test(value)) return false;
   if (/^\d{1,2}$/.test(value)) return Number(value);
-  const list = value.split(',').map((a) => a.trim()).filter(Boolean);
+  const list = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   if (list.length > 0 && list.every(isProxyAddress)) return list;
   problems.push(
     /^(true|yes|on)$/i.test(value)

@@ -64,7 +64,10 @@ describe.each(DIALECTS)('command line on %s', (dialect) => {
 
   beforeAll(async () => {
     shared = await sharedDatabase(dialect);
-    await insertDiseases(shared.db, DEMO_DISEASES.map((d, i) => ({ ...d, sort_order: i })));
+    await insertDiseases(
+      shared.db,
+      DEMO_DISEASES.map((d, i) => ({ ...d, sort_order: i })),
+    );
     dir = await mkdtemp(join(tmpdir(), 'tolvana-csv-'));
   });
   afterAll(async () => {
@@ -73,7 +76,12 @@ describe.each(DIALECTS)('command line on %s', (dialect) => {
   });
 
   it('imports cases by disease id or name, and replaces a day imported again', async () => {
-    const first = await cli('import-cases', '--source', '某市疾控中心', await csv('a.csv', 'city,disease,day,cases\n北京市,flu,2026-01-01,12\n北京市,流行性感冒,2026-01-02,0\n"广州市",hfmd,2026-01-01,3\n'));
+    const first = await cli(
+      'import-cases',
+      '--source',
+      '某市疾控中心',
+      await csv('a.csv', 'city,disease,day,cases\n北京市,flu,2026-01-01,12\n北京市,流行性感冒,2026-01-02,0\n"广州市",hfmd,2026-01-01,3\n'),
+    );
     expect(first).toMatchObject({ code: 0, stdout: expect.stringContaining('imported 3 row(s) for 2 city(ies) and 2 disease(s), days 2026-01-01 to 2026-01-02') });
     const again = await cli('import-cases', '--source', '国家监测网络', await csv('b.csv', 'city,disease,day,cases\n北京市,flu,2026-01-01,15\n'));
     expect(again.code).toBe(0);
@@ -114,13 +122,29 @@ describe.each(DIALECTS)('command line on %s', (dialect) => {
 
   it('imports a file larger than one write batch whole, and lists at most 100 bad lines of a bad one', async () => {
     const days = Array.from({ length: 4500 }, (_, i) => new Date(Date.UTC(2000, 0, 1) + i * 86_400_000).toISOString().slice(0, 10));
-    const good = await cli('import-cases', '--source', '某市疾控中心', await csv('big.csv', ['city,disease,day,cases', ...days.map((d, i) => `大城市,flu,${d},${i % 50}`)].join('\n')));
+    const good = await cli(
+      'import-cases',
+      '--source',
+      '某市疾控中心',
+      await csv('big.csv', ['city,disease,day,cases', ...days.map((d, i) => `大城市,flu,${d},${i % 50}`)].join('\n')),
+    );
     expect(good).toMatchObject({ code: 0, stdout: expect.stringContaining(`imported 4500 row(s) for 1 city(ies) and 1 disease(s), days ${days[0]} to ${days.at(-1)}`) });
-    const stored = await shared.db.selectFrom('daily_cases').where('city', '=', '大城市').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const stored = await shared.db
+      .selectFrom('daily_cases')
+      .where('city', '=', '大城市')
+      .select((e) => e.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(stored.n)).toBe(4500);
-    expect(await shared.db.selectFrom('case_sources').where('city', '=', '大城市').select(['disease_id', 'source']).execute()).toEqual([{ disease_id: 'flu', source: '某市疾控中心' }]);
+    expect(await shared.db.selectFrom('case_sources').where('city', '=', '大城市').select(['disease_id', 'source']).execute()).toEqual([
+      { disease_id: 'flu', source: '某市疾控中心' },
+    ]);
 
-    const bad = await cli('import-cases', '--source', '某市疾控中心', await csv('bad-big.csv', ['city,disease,day,cases', ...days.slice(0, 150).map((d) => `坏城市,plague,${d},1`)].join('\n')));
+    const bad = await cli(
+      'import-cases',
+      '--source',
+      '某市疾控中心',
+      await csv('bad-big.csv', ['city,disease,day,cases', ...days.slice(0, 150).map((d) => `坏城市,plague,${d},1`)].join('\n')),
+    );
     expect(bad.code).toBe(1);
     expect(bad.stderr.match(/^line \d+:/gm)).toHaveLength(100);
     expect(bad.stderr).toContain('and 50 more bad row(s)');
@@ -138,7 +162,8 @@ describe.each(DIALECTS)('command line on %s', (dialect) => {
 
   describe('publish-version', () => {
     /** Bytes of a package: a few megabytes, so that they are read in many chunks. */
-    const packageBytes = (seed: string) => Buffer.concat(Array.from({ length: 48 }, (_, i) => createHash('sha512').update(`${seed} ${i}`).digest()).map((b) => Buffer.alloc(64 * 1024, b)));
+    const packageBytes = (seed: string) =>
+      Buffer.concat(Array.from({ length: 48 }, (_, i) => createHash('sha512').update(`${seed} ${i}`).digest()).map((b) => Buffer.alloc(64 * 1024, b)));
     const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
     const versionRows = () => shared.db.selectFrom('app_versions').select(['app_system', 'version', 'infos', 'url', 'sha256']).orderBy('id').execute();
     const newestRow = async () => (await versionRows()).at(-1);
@@ -205,13 +230,26 @@ describe.each(DIALECTS)('command line on %s', (dialect) => {
       { case: 'a script for a link', args: ['--version', '0.0.8', '--infos', 'x', '--url', 'javascript:alert(1)'], message: '--url must be an http(s) address' },
       { case: 'neither link nor file', args: ['--version', '0.0.8', '--infos', 'x'], message: '--url is required unless the package is given with --file' },
       { case: 'a short checksum', args: ['--version', '0.0.8', '--infos', 'x', '--url', '/a.apk', '--sha256', 'abc123'], message: '--sha256 must be 64 hexadecimal digits' },
-      { case: 'a checksum with other letters', args: ['--version', '0.0.8', '--infos', 'x', '--url', '/a.apk', '--sha256', 'g'.repeat(64)], message: '--sha256 must be 64 hexadecimal digits' },
+      {
+        case: 'a checksum with other letters',
+        args: ['--version', '0.0.8', '--infos', 'x', '--url', '/a.apk', '--sha256', 'g'.repeat(64)],
+        message: '--sha256 must be 64 hexadecimal digits',
+      },
       { case: 'a checksum without its link', args: ['--version', '0.0.8', '--infos', 'x', '--sha256', 'a'.repeat(64)], message: '--sha256 needs the --url' },
-      { case: 'a checksum next to a file', args: ['--version', '0.0.8', '--infos', 'x', '--file', 'PACKAGE', '--sha256', 'a'.repeat(64)], message: '--sha256 and --file do not go together' },
+      {
+        case: 'a checksum next to a file',
+        args: ['--version', '0.0.8', '--infos', 'x', '--file', 'PACKAGE', '--sha256', 'a'.repeat(64)],
+        message: '--sha256 and --file do not go together',
+      },
       { case: 'a file that is not there', args: ['--version', '0.0.8', '--infos', 'x', '--file', 'NOWHERE'], message: '--file must name a package file with content' },
       { case: 'a folder for a file', args: ['--version', '0.0.8', '--infos', 'x', '--file', 'DIR'], message: '--file must name a package file with content' },
       { case: 'an empty file', args: ['--version', '0.0.8', '--infos', 'x', '--file', 'EMPTY'], message: '--file must name a package file with content' },
-      { case: 'a file without a data folder', args: ['--version', '0.0.8', '--infos', 'x', '--file', 'PACKAGE'], env: { DATA_DIR: ':memory:' }, message: '--file needs DATA_DIR to name a folder' },
+      {
+        case: 'a file without a data folder',
+        args: ['--version', '0.0.8', '--infos', 'x', '--file', 'PACKAGE'],
+        env: { DATA_DIR: ':memory:' },
+        message: '--file needs DATA_DIR to name a folder',
+      },
       { case: 'an unknown option', args: ['--bogus'], message: "Unknown option '--bogus'" },
     ])('refuses $case, publishing and copying nothing', async ({ args, env, message }) => {
       const files = { PACKAGE: join(dir, 'good.apk'), EMPTY: join(dir, 'empty.apk'), NOWHERE: join(dir, 'nowhere.apk'), DIR: dir };

@@ -31,8 +31,7 @@ postgres('PostgreSQL connections ended under the server', () => {
   });
 
   /** Ends every connection of the server's pool, as a restart of PostgreSQL would. */
-  const endConnections = async () =>
-    (await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1', [schema.schema])).rowCount ?? 0;
+  const endConnections = async () => (await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1', [schema.schema])).rowCount ?? 0;
   const ask = () => t.app.inject({ method: 'POST', url: '/api/getAppVersion', payload: { appSystem: 'Android' } });
 
   it('answers the requests in flight with 200 or 503, and serves again without a restart', async () => {

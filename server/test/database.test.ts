@@ -11,10 +11,23 @@ describe.each(DIALECTS)('database on %s', (dialect) => {
 
   it('generates keys, keeps texts byte for byte and enforces uniqueness', async () => {
     const user = { password_hash: null, phone: null, wx_openid: null, nickname: '小李', headimgurl: null, created_at: '2026-12-23T00:00:00.000Z' };
-    const first = await t.db.insertInto('users').values({ ...user, account: "li'; drop table users; --" }).returning('id').executeTakeFirstOrThrow();
-    const second = await t.db.insertInto('users').values({ ...user, account: '王' }).returning('id').executeTakeFirstOrThrow();
+    const first = await t.db
+      .insertInto('users')
+      .values({ ...user, account: "li'; drop table users; --" })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const second = await t.db
+      .insertInto('users')
+      .values({ ...user, account: '王' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     expect(second.id).toBeGreaterThan(first.id);
-    await expect(t.db.insertInto('users').values({ ...user, account: '王' }).execute()).rejects.toThrow();
+    await expect(
+      t.db
+        .insertInto('users')
+        .values({ ...user, account: '王' })
+        .execute(),
+    ).rejects.toThrow();
     const rows = await t.db.selectFrom('users').select(['account', 'nickname']).orderBy('id').execute();
     expect(rows).toEqual([
       { account: "li'; drop table users; --", nickname: '小李' },
@@ -24,6 +37,11 @@ describe.each(DIALECTS)('database on %s', (dialect) => {
 
   it('migrating again changes nothing', async () => {
     await migrateToLatest(t.db);
-    expect(await t.db.selectFrom('users').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual({ n: expect.anything() });
+    expect(
+      await t.db
+        .selectFrom('users')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ n: expect.anything() });
   });
 });

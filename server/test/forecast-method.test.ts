@@ -132,11 +132,59 @@ describe('forecastQuantiles', () => {
     ['a horizon of 0', { observations: series, horizon: 0 }],
     ['a negative count', { observations: [{ date: '2024-01-01', value: -1 }], horizon: 1 }],
     ['a value that is no number', { observations: [{ date: '2024-01-01', value: NaN }], horizon: 1 }],
-    ['an observation date that is no date', { observations: [{ date: '2024-01-01', value: 1 }, { date: '2024-02-30', value: 1 }], horizon: 1 }],
-    ['an irregular step', { observations: [{ date: '2024-01-01', value: 1 }, { date: '2024-01-02', value: 1 }, { date: '2024-01-04', value: 1 }], horizon: 1 }],
-    ['a step of two days', { observations: [{ date: '2024-01-01', value: 1 }, { date: '2024-01-03', value: 1 }], horizon: 1 }],
-    ['months with one left out', { observations: [{ date: '2024-01-01', value: 1 }, { date: '2024-02-01', value: 1 }, { date: '2024-04-01', value: 1 }], horizon: 1 }],
-    ['months on changing days', { observations: [{ date: '2024-01-15', value: 1 }, { date: '2024-02-15', value: 1 }, { date: '2024-03-16', value: 1 }], horizon: 1 }],
+    [
+      'an observation date that is no date',
+      {
+        observations: [
+          { date: '2024-01-01', value: 1 },
+          { date: '2024-02-30', value: 1 },
+        ],
+        horizon: 1,
+      },
+    ],
+    [
+      'an irregular step',
+      {
+        observations: [
+          { date: '2024-01-01', value: 1 },
+          { date: '2024-01-02', value: 1 },
+          { date: '2024-01-04', value: 1 },
+        ],
+        horizon: 1,
+      },
+    ],
+    [
+      'a step of two days',
+      {
+        observations: [
+          { date: '2024-01-01', value: 1 },
+          { date: '2024-01-03', value: 1 },
+        ],
+        horizon: 1,
+      },
+    ],
+    [
+      'months with one left out',
+      {
+        observations: [
+          { date: '2024-01-01', value: 1 },
+          { date: '2024-02-01', value: 1 },
+          { date: '2024-04-01', value: 1 },
+        ],
+        horizon: 1,
+      },
+    ],
+    [
+      'months on changing days',
+      {
+        observations: [
+          { date: '2024-01-15', value: 1 },
+          { date: '2024-02-15', value: 1 },
+          { date: '2024-03-16', value: 1 },
+        ],
+        horizon: 1,
+      },
+    ],
     ['a cut-off before every observation', { observations: series, cutoff: '2000-01-01', horizon: 1 }],
     ['a cut-off that is no date', { observations: series, cutoff: '2024-13-01', horizon: 1 }],
   ])('refuses %s', (_name, request) => {
@@ -207,8 +255,7 @@ describe('forecastQuantiles at a turned peak', () => {
   // Three seasons, then a steep rise of half again each week from the off-season level.
   const quiet = seasonalWeekly(52 * 3, 3);
   const rise = [1.5, 2.25, 3.4, 5.1, 7.6].map((f) => 20 * f);
-  const build = (tail: number[]) =>
-    [...quiet.map((o) => o.value), ...tail].map((value, w) => ({ date: formatDay(START + 7 * w), value }));
+  const build = (tail: number[]) => [...quiet.map((o) => o.value), ...tail].map((value, w) => ({ date: formatDay(START + 7 * w), value }));
 
   it('holds the median near the last week once the rise has turned', () => {
     const turned = build([...rise, 0.9 * rise.at(-1)!]);

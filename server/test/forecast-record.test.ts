@@ -28,7 +28,8 @@ describe.each(DIALECTS)('forecast bands and their record on %s', (dialect) => {
     await t.close();
   });
 
-  const ask = (path: string, fields: Record<string, string | string[]>) => postForm(app, path, { localCityName: '北京市', currentTime: appTime(today), diseaseId: 'flu', ...fields });
+  const ask = (path: string, fields: Record<string, string | string[]>) =>
+    postForm(app, path, { localCityName: '北京市', currentTime: appTime(today), diseaseId: 'flu', ...fields });
   const kept = () => servedForecasts(t.db, BEIJING, 'flu', '2000-01-01', '2100-01-01');
 
   describe('getForecastBand', () => {
@@ -120,8 +121,7 @@ describe.each(DIALECTS)('forecast bands and their record on %s', (dialect) => {
       [60, 70, 80, 90, 100, 110, 120, 130, 140],
       [60, 70, 80, 101, 102, 103, 120, 130, 140],
     ];
-    const series = (city: string, days: number) =>
-      Array.from({ length: days }, (_, i) => ({ city, disease_id: 'flu', day: shift(LAST, i - days + 1), cases: week[i % 7]! }));
+    const series = (city: string, days: number) => Array.from({ length: days }, (_, i) => ({ city, disease_id: 'flu', day: shift(LAST, i - days + 1), cases: week[i % 7]! }));
     /** Keeps the hand-made forecasts served from the 97th to the 7th day before LAST, from the `from`th of them on. */
     const keep = async (city: string, from = 0) => {
       for (let i = from; i < 90; i++) {

@@ -89,7 +89,11 @@ describe.each(DIALECTS)('forecast routes on %s', (dialect) => {
       expect(month[0]![0]).toBe('12/03');
       expect(month.slice(23)).toEqual(week);
       // Each day's index, asked on its own, is the trend's value for that day.
-      for (const [i, day] of [[6, '2026-01-01'], [7, '2026-01-02'], [13, '2026-01-08']] as const) {
+      for (const [i, day] of [
+        [6, '2026-01-01'],
+        [7, '2026-01-02'],
+        [13, '2026-01-08'],
+      ] as const) {
         const index = await postForm(app, '/getIndexByCityAndTimeNew', { localCityName: '北京市', currentTime: appTime(day), diseaseId: 'flu' });
         expect(index.value).toBe(week[i]![1]);
       }
@@ -154,7 +158,12 @@ describe.each(DIALECTS)('forecast routes on %s', (dialect) => {
     const ask = () => postForm(app, '/getIndexByCityAndTimeNew', { localCityName: '拉萨市', currentTime: appTime(TODAY), diseaseId: 'mumps' });
     const before = await ask();
     const days = Array.from({ length: 7 }, (_, i) => `2026-01-${String(9 + i).padStart(2, '0')}`);
-    await t.db.transaction().execute((trx) => upsertDailyCases(trx, days.map((day) => ({ city: '拉萨市', disease_id: 'mumps', day, cases: 500 }))));
+    await t.db.transaction().execute((trx) =>
+      upsertDailyCases(
+        trx,
+        days.map((day) => ({ city: '拉萨市', disease_id: 'mumps', day, cases: 500 })),
+      ),
+    );
     const after = await ask();
     // Far beyond any season of its history.
     expect(after.value).toBeGreaterThan(95);

@@ -5,7 +5,12 @@ import { CITY_NAMES } from '../src/domain/city-names.js';
 
 describe('the city table', () => {
   it('lists each municipality once, as the first city of its province', () => {
-    for (const [city, province] of [['北京市', '北京'], ['天津市', '天津'], ['上海市', '上海'], ['重庆市', '重庆']] as const) {
+    for (const [city, province] of [
+      ['北京市', '北京'],
+      ['天津市', '天津'],
+      ['上海市', '上海'],
+      ['重庆市', '重庆'],
+    ] as const) {
       expect(CITY_NAMES.filter((name) => name === city)).toHaveLength(1);
       expect(CITIES.get(city)).toMatchObject({ capital: true, province: { name: province } });
     }

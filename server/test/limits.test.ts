@@ -30,7 +30,13 @@ describe.each(DIALECTS)('limits under concurrent requests on %s', (dialect) => {
   it('sends exactly one code of 100 asked for one phone at once', async () => {
     const phone = freshPhone();
     const before = t.sms.sent.length;
-    const counts = tally(await postAtOnce([base], '/getUserSms', Array.from({ length: 100 }, () => ({ phonenum: phone }))));
+    const counts = tally(
+      await postAtOnce(
+        [base],
+        '/getUserSms',
+        Array.from({ length: 100 }, () => ({ phonenum: phone })),
+      ),
+    );
     expect(counts.get('true')).toBe(1);
     expect(t.sms.sent.slice(before).map((m) => m.phone)).toEqual([phone]);
   });

@@ -22,7 +22,30 @@ const ENDPOINTS: { path: string; refused: (reply: unknown) => boolean }[] = [
   { path: '/getPgResults', refused: (r) => isMsg(r, 'tokenInvalid') },
   { path: '/getAppVersion', refused: (r) => JSON.stringify(r) === '{}' },
 ];
-const FIELD_NAMES = ['account', 'password', 'confirmpassword', 'username', 'userAccount', 'phonenum', 'codenum', 'code', 'token', 'oldpassword', 'newpassword', 'sex', 'age', 'phoneNumber', 'basicIllness', 'vaccination', 'name', 'pinyin', 'index', 'chooseDate', 'time', 'appSystem'];
+const FIELD_NAMES = [
+  'account',
+  'password',
+  'confirmpassword',
+  'username',
+  'userAccount',
+  'phonenum',
+  'codenum',
+  'code',
+  'token',
+  'oldpassword',
+  'newpassword',
+  'sex',
+  'age',
+  'phoneNumber',
+  'basicIllness',
+  'vaccination',
+  'name',
+  'pinyin',
+  'index',
+  'chooseDate',
+  'time',
+  'appSystem',
+];
 
 function isMsg(reply: unknown, msg: string): boolean {
   return JSON.stringify(reply) === JSON.stringify({ msg });

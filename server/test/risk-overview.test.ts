@@ -67,7 +67,10 @@ describe.each(DIALECTS)('overview and followed-city levels on %s', (dialect) => 
     await t.register('bob', 'bob-password', freshPhone());
     alice = await t.login('alice', 'alice-password');
     const bob = await t.login('bob', 'bob-password');
-    for (const [name, pinyin] of [['北京市', 'beijing'], ['鞍山市', 'anshan']]) {
+    for (const [name, pinyin] of [
+      ['北京市', 'beijing'],
+      ['鞍山市', 'anshan'],
+    ]) {
       expect(await t.post('/cityFocus', { name, pinyin, index: pinyin[0], userAccount: 'alice', token: alice })).toEqual({ result: 'success' });
     }
     await t.post('/cityFocus', { name: '广州市', pinyin: 'guangzhou', index: 'g', userAccount: 'bob', token: bob });

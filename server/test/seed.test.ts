@@ -32,18 +32,31 @@ describe.each(DIALECTS)('demo content on %s', (dialect) => {
   afterAll(() => t.close());
 
   it('seeds once: a second run changes nothing', async () => {
-    const before = await t.db.selectFrom('daily_cases').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const before = await t.db
+      .selectFrom('daily_cases')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expect(await seedDemoContent(t.db, { today: '2027-01-01' })).toEqual({ seeded: false, caseRows: 0 });
-    const after = await t.db.selectFrom('daily_cases').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const after = await t.db
+      .selectFrom('daily_cases')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
   it('has case series for every listed city, 上海市 and 重庆市 among them, up to today, over five years', async () => {
     expect(await cityCount(t.db)).toBe(new Set(CITY_NAMES.filter((c) => !isAdministrativeUnit(c))).size);
-    const first = await t.db.selectFrom('daily_cases').select((eb) => eb.fn.min('day').as('d')).executeTakeFirstOrThrow();
+    const first = await t.db
+      .selectFrom('daily_cases')
+      .select((eb) => eb.fn.min('day').as('d'))
+      .executeTakeFirstOrThrow();
     expect(first.d).toBe('2021-12-24');
     for (const city of ['上海市', '重庆市', '北京市', '阿勒泰地区']) {
-      const last = await t.db.selectFrom('daily_cases').select((eb) => eb.fn.max('day').as('d')).where('city', '=', city).executeTakeFirstOrThrow();
+      const last = await t.db
+        .selectFrom('daily_cases')
+        .select((eb) => eb.fn.max('day').as('d'))
+        .where('city', '=', city)
+        .executeTakeFirstOrThrow();
       expect(last.d).toBe(TODAY);
     }
   });

@@ -138,7 +138,10 @@ describe('the development outbox', () => {
     expect(await t.post('/getUserSms', { phonenum: a }, { ip: freshAddress() })).toBe(true);
     t.clock.advance(1000);
     expect(await t.post('/getUserSms', { phonenum: b }, { ip: freshAddress() })).toBe(true);
-    const lines = (await readFile(join(dataDir, OUTBOX_FILE_NAME), 'utf8')).trimEnd().split('\n').map((l) => JSON.parse(l));
+    const lines = (await readFile(join(dataDir, OUTBOX_FILE_NAME), 'utf8'))
+      .trimEnd()
+      .split('\n')
+      .map((l) => JSON.parse(l));
     expect(lines).toEqual([
       { phone: a, code: expect.stringMatching(/^\d{4}$/), at: '2026-12-23T02:00:00.000Z' },
       { phone: b, code: expect.stringMatching(/^\d{4}$/), at: '2026-12-23T02:00:01.000Z' },

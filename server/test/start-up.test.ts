@@ -53,8 +53,16 @@ describe('a server that cannot start', () => {
   };
 
   it.each([
-    { case: 'a file that is not a database', env: async () => ({ DATA_DIR: await folderWith('text', (f) => writeFile(f, 'hello, '.repeat(1000))) }), says: /^Tolvana cannot start: DATA_DIR: .*tolvana\.sqlite is not a SQLite database$/ },
-    { case: 'a corrupted database', env: async () => ({ DATA_DIR: await folderWith('corrupted', corrupted) }), says: /^Tolvana cannot start: DATA_DIR: the database .*tolvana\.sqlite is corrupted \(.+\): restore it/ },
+    {
+      case: 'a file that is not a database',
+      env: async () => ({ DATA_DIR: await folderWith('text', (f) => writeFile(f, 'hello, '.repeat(1000))) }),
+      says: /^Tolvana cannot start: DATA_DIR: .*tolvana\.sqlite is not a SQLite database$/,
+    },
+    {
+      case: 'a corrupted database',
+      env: async () => ({ DATA_DIR: await folderWith('corrupted', corrupted) }),
+      says: /^Tolvana cannot start: DATA_DIR: the database .*tolvana\.sqlite is corrupted \(.+\): restore it/,
+    },
     {
       case: 'a file where the data folder should be',
       env: async () => {
@@ -79,9 +87,7 @@ describe('a server that cannot start', () => {
   });
 
   it('runs from its production build, without tsx', async () => {
-    await new Promise<void>((resolve, reject) =>
-      execFile('npm', ['run', 'build'], { cwd: SERVER_DIR }, (error, _out, stderr) => (error ? reject(new Error(stderr)) : resolve())),
-    );
+    await new Promise<void>((resolve, reject) => execFile('npm', ['run', 'build'], { cwd: SERVER_DIR }, (error, _out, stderr) => (error ? reject(new Error(stderr)) : resolve())));
     const child = spawn(process.execPath, ['dist/server.js'], {
       cwd: SERVER_DIR,
       env: { ...process.env, DATABASE_URL: '', PORT: '0', LOG_LEVEL: 'warn', DATA_DIR: join(dir, 'built') },

@@ -87,10 +87,21 @@ postgres('two server processes on one PostgreSQL database', () => {
 
   it('send exactly one code of 100 asked at once for one phone, between them', async () => {
     const phone = freshPhone();
-    const counts = tally(await postAtOnce(bases, '/getUserSms', Array.from({ length: 100 }, () => ({ phonenum: phone }))));
+    const counts = tally(
+      await postAtOnce(
+        bases,
+        '/getUserSms',
+        Array.from({ length: 100 }, () => ({ phonenum: phone })),
+      ),
+    );
     expect(counts.get('true')).toBe(1);
     const outboxes = await Promise.all(instances.map((i) => readFile(join(i.dataDir, OUTBOX_FILE_NAME), 'utf8').catch(() => '')));
-    expect(outboxes.join('').split('\n').filter((line) => line.includes(phone))).toHaveLength(1);
+    expect(
+      outboxes
+        .join('')
+        .split('\n')
+        .filter((line) => line.includes(phone)),
+    ).toHaveLength(1);
   });
 
   it('let at most 5 of 200 wrong logins at once reach the password check, between them', async () => {

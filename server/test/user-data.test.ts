@@ -31,7 +31,11 @@ describe.each(DIALECTS)("a user's own data on %s", (dialect) => {
     it.each([
       { case: 'everything', fields: ALICE_PROFILE, stored: { sex: '女', age: 34, phonenumber: '13700000000', basicillness: '高血压', vaccination: '乙肝,流感' } },
       { case: 'only the sex (the app leaves out empty fields)', fields: { sex: '男' }, stored: { sex: '男', age: 0, phonenumber: 0, basicillness: '', vaccination: '' } },
-      { case: 'entries out of order, twice', fields: { sex: '男', basicIllness: '肿瘤,冠心病,肿瘤', vaccination: '无' }, stored: { basicillness: '冠心病,肿瘤', vaccination: '无' } },
+      {
+        case: 'entries out of order, twice',
+        fields: { sex: '男', basicIllness: '肿瘤,冠心病,肿瘤', vaccination: '无' },
+        stored: { basicillness: '冠心病,肿瘤', vaccination: '无' },
+      },
       { case: 'a 3-digit age', fields: { sex: '男', age: '101' }, stored: { age: 101 } },
     ])('takes $case', async ({ fields, stored }) => {
       expect(await asAlice('/ionicChangeUserInfo', fields)).toEqual({ msg: 'success' });
@@ -221,7 +225,7 @@ describe.each(DIALECTS)("a user's own data on %s", (dialect) => {
       await t.login('alice', 'alice-password');
     });
 
-    it("lets nobody name alice with their own token, nor alice name someone else", async () => {
+    it('lets nobody name alice with their own token, nor alice name someone else', async () => {
       const mallory = await t.login('mallory', 'mallory-password');
       expect(await t.post('/ionicGetUserInfo', { account: 'mallory', token: alice })).toEqual({ msg: 'fail' });
       expect((await t.post('/ionicGetUserInfo', { account: 'mallory', token: mallory })).account).toBe('mallory');

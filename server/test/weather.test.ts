@@ -67,9 +67,7 @@ function fakeHeWeather(): Promise<{ server: Server; url: string; queries: URLSea
       }),
     );
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v5`, queries })),
-  );
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v5`, queries })));
 }
 
 describe('HeWeather adapter', () => {
@@ -117,12 +115,9 @@ describe('createWeatherProvider', () => {
     expect(createWeatherProvider(env)).toBeInstanceOf(kind);
   });
 
-  it.each([[{ WEATHER_PROVIDER: 'heweather' }], [{ WEATHER_PROVIDER: 'heweather', WEATHER_API_KEY: ' ' }], [{ WEATHER_PROVIDER: 'sunny' }]])(
-    'refuses %j',
-    (env) => {
-      expect(() => createWeatherProvider(env)).toThrow(/WEATHER_/);
-    },
-  );
+  it.each([[{ WEATHER_PROVIDER: 'heweather' }], [{ WEATHER_PROVIDER: 'heweather', WEATHER_API_KEY: ' ' }], [{ WEATHER_PROVIDER: 'sunny' }]])('refuses %j', (env) => {
+    expect(() => createWeatherProvider(env)).toThrow(/WEATHER_/);
+  });
 });
 
 describe.each(DIALECTS)('getWeather on %s', (dialect) => {

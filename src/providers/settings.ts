@@ -22,8 +22,7 @@ function sameOriginApi(): string {
 }
 
 /** The backend's base address, without a trailing slash. */
-export const APP_SERVE_URL: string =
-  defined(() => TOLVANA_APP_SERVE_URL, '').replace(/\/+$/, '') || sameOriginApi();
+export const APP_SERVE_URL: string = defined(() => TOLVANA_APP_SERVE_URL, '').replace(/\/+$/, '') || sameOriginApi();
 
 /** Milliseconds: time-out of every request and the loading overlay's safety timer. */
 export const REQUEST_TIMEOUT: number = defined(() => TOLVANA_REQUEST_TIMEOUT, 12000) || 12000;

@@ -23,11 +23,7 @@ function read(env: Env, name: string): string | undefined {
 export function databaseSettingsFromEnv(env: Env = process.env): DatabaseSettings {
   const dataDirSetting = read(env, 'DATA_DIR');
   const dataDir =
-    dataDirSetting === undefined
-      ? DEFAULT_DATA_DIR
-      : dataDirSetting === ':memory:' || isAbsolute(dataDirSetting)
-        ? dataDirSetting
-        : resolve(SERVER_DIR, dataDirSetting);
+    dataDirSetting === undefined ? DEFAULT_DATA_DIR : dataDirSetting === ':memory:' || isAbsolute(dataDirSetting) ? dataDirSetting : resolve(SERVER_DIR, dataDirSetting);
   const settings: DatabaseSettings = { dataDir };
   const databaseUrl = read(env, 'DATABASE_URL');
   if (databaseUrl !== undefined) settings.databaseUrl = databaseUrl;

@@ -1,12 +1,5 @@
 /** What the app lets people choose as account names and passwords. */
-import {
-  ACCOUNT_MAX_LENGTH,
-  PASSWORD_MAX_LENGTH,
-  PASSWORD_MIN_LENGTH,
-  isAccountName,
-  isSingleScript,
-  normalizeAccount,
-} from '../shared/account-rules.js';
+import { ACCOUNT_MAX_LENGTH, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, isAccountName, isSingleScript, normalizeAccount } from '../shared/account-rules.js';
 
 export { ACCOUNT_MAX_LENGTH, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, isAccountName, isSingleScript, normalizeAccount };
 

@@ -1,22 +1,8 @@
 import type { WechatClient } from '../adapters/wechat/client.js';
 import type { Db } from '../db/database.js';
-import {
-  findUserByAccount,
-  findUserByOpenid,
-  insertUser,
-  setPasswordHash,
-  setWechatDetails,
-  takenAccounts,
-} from '../db/repositories/users.js';
+import { findUserByAccount, findUserByOpenid, insertUser, setPasswordHash, setWechatDetails, takenAccounts } from '../db/repositories/users.js';
 import type { UserRow } from '../db/schema.js';
-import {
-  ACCOUNT_MAX_LENGTH,
-  accountFromNickname,
-  isAccountName,
-  isAcceptablePassword,
-  normalizeAccount,
-  PASSWORD_MAX_LENGTH,
-} from './account-rules.js';
+import { ACCOUNT_MAX_LENGTH, accountFromNickname, isAccountName, isAcceptablePassword, normalizeAccount, PASSWORD_MAX_LENGTH } from './account-rules.js';
 import { decoyRecord, hashSecret, verifySecret } from './secrets.js';
 import { LIMITS, type Limiter, type Ticket } from './throttle.js';
 import type { Tokens } from './tokens.js';
@@ -206,7 +192,11 @@ export class Accounts {
         const n = from + i;
         if (n === 1) return base;
         const suffix = String(n);
-        return Array.from(base).slice(0, ACCOUNT_MAX_LENGTH - suffix.length).join('') + suffix;
+        return (
+          Array.from(base)
+            .slice(0, ACCOUNT_MAX_LENGTH - suffix.length)
+            .join('') + suffix
+        );
       });
       const taken = await takenAccounts(this.deps.db, candidates);
       const free = candidates.find((c) => !taken.has(c));

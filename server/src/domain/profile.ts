@@ -18,7 +18,12 @@ export interface ProfileInput {
 
 /** Comma-joined entries of the list, in the list's order; undefined when one is not on it. */
 function choices(text: string, allowed: readonly string[]): string | undefined {
-  const chosen = new Set(text.split(',').map((e) => e.trim()).filter(Boolean));
+  const chosen = new Set(
+    text
+      .split(',')
+      .map((e) => e.trim())
+      .filter(Boolean),
+  );
   if ([...chosen].some((e) => !allowed.includes(e))) return undefined;
   return allowed.filter((e) => chosen.has(e)).join(',');
 }

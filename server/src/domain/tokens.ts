@@ -1,13 +1,6 @@
 import type { Db } from '../db/database.js';
 import { findUserById } from '../db/repositories/users.js';
-import {
-  activeSessionUser,
-  deleteOldSessions,
-  deleteSessionsBeyond,
-  insertSession,
-  revokeSession,
-  revokeUserSessions,
-} from '../db/repositories/sessions.js';
+import { activeSessionUser, deleteOldSessions, deleteSessionsBeyond, insertSession, revokeSession, revokeUserSessions } from '../db/repositories/sessions.js';
 import type { UserRow } from '../db/schema.js';
 import { newToken, tokenDigest } from './secrets.js';
 

@@ -62,12 +62,7 @@ function checkRow(record: string[], diseaseIds: ReadonlyMap<string, string>): Ch
  * completes it, since a day imported again is replaced. Every series it
  * touches is recorded as coming from `source`, in the transaction that writes its rows.
  */
-export async function importCasesCsv(
-  db: Db,
-  input: string | AsyncIterable<Buffer | string>,
-  source: string,
-  now = new Date(),
-): Promise<ImportResult> {
+export async function importCasesCsv(db: Db, input: string | AsyncIterable<Buffer | string>, source: string, now = new Date()): Promise<ImportResult> {
   const diseaseIds = new Map<string, string>();
   for (const d of await listDiseases(db)) {
     diseaseIds.set(d.id, d.id);

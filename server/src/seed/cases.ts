@@ -32,22 +32,37 @@ const PATTERNS: Record<string, Pattern> = {
     baseRate: 0.3,
     peaks: (c) =>
       isSouthern(c)
-        ? [{ day: 15, width: 25, height: 4 }, { day: 190, width: 22, height: 2.5 }]
+        ? [
+            { day: 15, width: 25, height: 4 },
+            { day: 190, width: 22, height: 2.5 },
+          ]
         : [{ day: 10, width: 24, height: 7 }],
   },
   hfmd: {
     baseRate: 0.12,
     peaks: (c) =>
       isSouthern(c)
-        ? [{ day: 130, width: 32, height: 5 }, { day: 280, width: 25, height: 2 }]
+        ? [
+            { day: 130, width: 32, height: 5 },
+            { day: 280, width: 25, height: 2 },
+          ]
         : [{ day: 170, width: 32, height: 4 }],
   },
   norovirus: { baseRate: 0.1, peaks: () => [{ day: 335, width: 45, height: 3 }] },
-  varicella: { baseRate: 0.05, peaks: () => [{ day: 345, width: 35, height: 2 }, { day: 140, width: 35, height: 1.5 }] },
+  varicella: {
+    baseRate: 0.05,
+    peaks: () => [
+      { day: 345, width: 35, height: 2 },
+      { day: 140, width: 35, height: 1.5 },
+    ],
+  },
   mumps: { baseRate: 0.012, peaks: () => [{ day: 150, width: 40, height: 2 }] },
   scarlet: {
     baseRate: 0.008,
-    peaks: (c) => [{ day: 350, width: 35, height: isSouthern(c) ? 1.5 : 3 }, { day: 150, width: 30, height: isSouthern(c) ? 1.5 : 2.5 }],
+    peaks: (c) => [
+      { day: 350, width: 35, height: isSouthern(c) ? 1.5 : 3 },
+      { day: 150, width: 30, height: isSouthern(c) ? 1.5 : 2.5 },
+    ],
   },
   dysentery: { baseRate: 0.004, peaks: () => [{ day: 215, width: 40, height: 3 }] },
   tb: { baseRate: 0.1, peaks: () => [{ day: 90, width: 60, height: 0.3 }] },
@@ -56,7 +71,13 @@ const PATTERNS: Record<string, Pattern> = {
     peaks: () => [{ day: 270, width: 25, height: 20 }],
     occursIn: (c) => DENGUE_PROVINCES.has(c.province.name) || c.latitude < 26,
   },
-  covid: { baseRate: 0.08, peaks: () => [{ day: 20, width: 30, height: 3 }, { day: 200, width: 25, height: 2 }] },
+  covid: {
+    baseRate: 0.08,
+    peaks: () => [
+      { day: 20, width: 30, height: 3 },
+      { day: 200, width: 25, height: 2 },
+    ],
+  },
 };
 
 /** Whether the demo data has a series for this disease in this city. */

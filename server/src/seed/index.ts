@@ -59,11 +59,17 @@ export async function seedDemoContent(db: Db, options: SeedOptions): Promise<See
     const days = calendar(first, last);
     let caseRows = 0;
     for (const city of cities) {
-      const rows = DEMO_DISEASES.filter((d) => hasDemoSeries(city, d.id)).flatMap((d) => demoSeries(city, d.id, days))
+      const rows = DEMO_DISEASES.filter((d) => hasDemoSeries(city, d.id))
+        .flatMap((d) => demoSeries(city, d.id, days))
         // Days without a row count as days without cases, so zeros are left out.
         .filter((r) => r.cases > 0);
       await upsertDailyCases(trx, rows);
-      await setCaseSources(trx, DEMO_DISEASES.filter((d) => hasDemoSeries(city, d.id)).map((d) => ({ city: city.name, disease_id: d.id })), DEMO_SOURCE, new Date());
+      await setCaseSources(
+        trx,
+        DEMO_DISEASES.filter((d) => hasDemoSeries(city, d.id)).map((d) => ({ city: city.name, disease_id: d.id })),
+        DEMO_SOURCE,
+        new Date(),
+      );
       caseRows += rows.length;
     }
     await insertAppVersion(trx, {

@@ -76,10 +76,7 @@ function builtAppStandIn(): string {
   return standIn;
 }
 
-export async function openTestApp(
-  dialect: string,
-  options: { config?: Partial<Config>; deps?: Partial<AppDeps> } = {},
-): Promise<TestApp> {
+export async function openTestApp(dialect: string, options: { config?: Partial<Config>; deps?: Partial<AppDeps> } = {}): Promise<TestApp> {
   const database = await openTestDatabase(dialect);
   const clock = new TestClock();
   const sms = new OutboxSmsSender(undefined, clock.now);

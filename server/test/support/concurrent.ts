@@ -4,12 +4,7 @@ import { formBody, type Fields } from './app.js';
  * Posts many forms at once to listening servers, in turn, and gives the
  * replies; `forwardedFor` names each request's client to a server that trusts 127.0.0.1 as its proxy.
  */
-export async function postAtOnce(
-  bases: readonly string[],
-  path: string,
-  forms: readonly Fields[],
-  forwardedFor?: (i: number) => string,
-): Promise<unknown[]> {
+export async function postAtOnce(bases: readonly string[], path: string, forms: readonly Fields[], forwardedFor?: (i: number) => string): Promise<unknown[]> {
   return Promise.all(
     forms.map(async (fields, i) => {
       const response = await fetch(`${bases[i % bases.length]}/api${path}`, {

@@ -24,8 +24,6 @@ export class PageParams<N extends PageName> {
 export function injectPageParams<N extends PageName>(): PageParams<N> {
   const fromStack = inject(NavParams, { optional: true })?.get(PAGE_PARAMS_KEY);
   if (fromStack) return new PageParams(fromStack as Partial<PageParamMap[N]>);
-  const state =
-    inject(Router).currentNavigation()?.extras.state ??
-    (typeof history === 'undefined' ? undefined : (history.state as Record<string, unknown> | null));
+  const state = inject(Router).currentNavigation()?.extras.state ?? (typeof history === 'undefined' ? undefined : (history.state as Record<string, unknown> | null));
   return new PageParams((state?.[PAGE_PARAMS_KEY] as Partial<PageParamMap[N]> | undefined) ?? {});
 }

@@ -16,10 +16,40 @@ describe('topClosableOverlay', () => {
 
   it.each([
     ['nothing open', [], undefined],
-    ['an alert over a modal page', [['ion-modal#city', 1], ['ion-alert#network', 2]], 'ion-alert#network'],
-    ['a date picker opened after an action sheet', [['ion-action-sheet#sex', 3], ['ion-modal#closed', 2, false], ['ion-modal#date', 4]], 'ion-modal#date'],
-    ['a loading overlay and a toast over an action sheet', [['ion-action-sheet#sex', 1], ['ion-loading#wait', 2], ['ion-toast#note', 3]], 'ion-action-sheet#sex'],
-    ['only closed overlays', [['ion-alert#a', 1, false], ['ion-popover#b', 2, false]], undefined],
+    [
+      'an alert over a modal page',
+      [
+        ['ion-modal#city', 1],
+        ['ion-alert#network', 2],
+      ],
+      'ion-alert#network',
+    ],
+    [
+      'a date picker opened after an action sheet',
+      [
+        ['ion-action-sheet#sex', 3],
+        ['ion-modal#closed', 2, false],
+        ['ion-modal#date', 4],
+      ],
+      'ion-modal#date',
+    ],
+    [
+      'a loading overlay and a toast over an action sheet',
+      [
+        ['ion-action-sheet#sex', 1],
+        ['ion-loading#wait', 2],
+        ['ion-toast#note', 3],
+      ],
+      'ion-action-sheet#sex',
+    ],
+    [
+      'only closed overlays',
+      [
+        ['ion-alert#a', 1, false],
+        ['ion-popover#b', 2, false],
+      ],
+      undefined,
+    ],
   ] as const)('with %s', (_case, overlays, expected) => {
     addOverlays(overlays);
     expect((topClosableOverlay(document) as HTMLElement | undefined)?.id).toBe(expected);

@@ -14,8 +14,6 @@ export interface ClosableOverlay {
  * were made in and hides the closed ones.
  */
 export function topClosableOverlay(doc: Document): ClosableOverlay | undefined {
-  const shown = [...doc.querySelectorAll<HTMLElement & ClosableOverlay>(CLOSABLE_OVERLAYS)].filter(
-    (overlay) => !overlay.classList.contains('overlay-hidden'),
-  );
+  const shown = [...doc.querySelectorAll<HTMLElement & ClosableOverlay>(CLOSABLE_OVERLAYS)].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
   return shown.sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0)).at(-1);
 }

@@ -8,12 +8,7 @@ addIcons({ 'caret-down': caretDown });
 /** What a pull-to-refresh control shows, the same on every list screen. Place it inside `ion-refresher`. */
 @Component({
   selector: 'my-refresher-content',
-  template: `<ion-refresher-content
-    pullingIcon="caret-down"
-    pullingText="下拉刷新..."
-    refreshingSpinner="circles"
-    refreshingText="刷新中..."
-  />`,
+  template: `<ion-refresher-content pullingIcon="caret-down" pullingText="下拉刷新..." refreshingSpinner="circles" refreshingText="刷新中..." />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRefresherContent],
 })

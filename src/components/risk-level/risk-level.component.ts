@@ -5,13 +5,8 @@ import { TREND_ARROWS, TREND_NAMES, type LevelWord, type Trend } from '../../pro
 /** A level word in its colour, and the arrow of the week ahead with a name for assistive technology. */
 @Component({
   selector: 'risk-level',
-  template: `<span class="level" [style.background-color]="colour()" [attr.data-level]="level()">{{ level() }}</span><span
-      class="trend"
-      role="img"
-      [attr.data-trend]="trend()"
-      [attr.aria-label]="trendName()"
-      >{{ arrow() }}</span
-    >`,
+  template: `<span class="level" [style.background-color]="colour()" [attr.data-level]="level()">{{ level() }}</span
+    ><span class="trend" role="img" [attr.data-trend]="trend()" [attr.aria-label]="trendName()">{{ arrow() }}</span>`,
   styles: `
     :host {
       display: inline-flex;

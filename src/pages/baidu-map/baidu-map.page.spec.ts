@@ -263,7 +263,14 @@ describe('BaiduMapPage nearby search', () => {
 
   it.each([
     ['held: not requested', true, [['check', 'ACCESS_FINE_LOCATION']]],
-    ['missing: requested', false, [['check', 'ACCESS_FINE_LOCATION'], ['request', 'ACCESS_FINE_LOCATION']]],
+    [
+      'missing: requested',
+      false,
+      [
+        ['check', 'ACCESS_FINE_LOCATION'],
+        ['request', 'ACCESS_FINE_LOCATION'],
+      ],
+    ],
   ])('tests the location permission before each entry; %s', async (_case, held, expected) => {
     const { log, page, permissions } = openPage();
     permissions.held = held;
@@ -287,10 +294,7 @@ describe('BaiduMapPage nearby search', () => {
       ['searchNearby', NEARBY, expected, 10000],
     ]);
     expect(world.toasts()).toEqual(toasts);
-    expect([world.storage.getItem('latitude'), world.storage.getItem('longitude')]).toEqual([
-      saved['latitude'] ?? null,
-      saved['longitude'] ?? null,
-    ]);
+    expect([world.storage.getItem('latitude'), world.storage.getItem('longitude')]).toEqual([saved['latitude'] ?? null, saved['longitude'] ?? null]);
   });
 
   it('takes the saved position when only one coordinate is 5e-324, and a later normal answer replaces it', async () => {
@@ -315,7 +319,7 @@ describe('BaiduMapPage nearby search', () => {
 });
 
 describe('BaiduMapPage typed search', () => {
-  it('replaces the map by one centred on the opener\'s city at 11 and searches the text there, without marker or circle', async () => {
+  it("replaces the map by one centred on the opener's city at 11 and searches the text there, without marker or circle", async () => {
     const world = openPage({ city: '杭州市' });
     world.locate(HANGZHOU);
     await settle();
@@ -356,7 +360,15 @@ describe('BaiduMapPage typed search', () => {
     expect(world.toasts()).toEqual(['请输入查询条件']);
     const ops = world.log.map(([op]) => op);
     expect(ops.slice(ops.indexOf('Map'))).toEqual([
-      'Map', 'getCurrentPosition', 'centerAndZoom', 'enableScrollWheelZoom', 'Marker', 'Circle', 'LocalSearch', 'setMarkersSetCallback', 'searchNearby',
+      'Map',
+      'getCurrentPosition',
+      'centerAndZoom',
+      'enableScrollWheelZoom',
+      'Marker',
+      'Circle',
+      'LocalSearch',
+      'setMarkersSetCallback',
+      'searchNearby',
     ]);
     expect(world.log.at(-1)).toEqual(['searchNearby', NEARBY, [120.17, 30.29], 10000]);
   });
@@ -389,11 +401,16 @@ describe('BaiduMapPage information window', () => {
     return { world, shown, lines, click: (selector: string) => shown.content.querySelector<HTMLElement>(selector)!.click() };
   }
 
-  it('opens in place of the service\'s own at the marker: 250 × 100, message option on, address, phone and the two links', async () => {
+  it("opens in place of the service's own at the marker: 250 × 100, message option on, address, phone and the two links", async () => {
     const { world, shown, lines } = await windowOf({ title: '城东社区卫生服务中心', address: '示范路18号', phoneNumber: '(010)6512 3456' });
     expect(world.log).toContainEqual(['result marker', '城东社区卫生服务中心']);
     expect({ ...shown, content: undefined }).toEqual({
-      title: '城东社区卫生服务中心', width: 250, height: 100, enableMessage: true, content: undefined, at: [120.2, 30.3],
+      title: '城东社区卫生服务中心',
+      width: 250,
+      height: 100,
+      enableMessage: true,
+      content: undefined,
+      at: [120.2, 30.3],
     });
     expect(lines).toEqual(['示范路18号', '(010)6512 3456', '拨号到这去']);
     expect(shown.content.querySelector('img')!.getAttribute('src')).toBe('../../assets/imgs/map/call.png');
@@ -408,7 +425,7 @@ describe('BaiduMapPage information window', () => {
     expect(shown.title).toBe(title);
   });
 
-  it('shows the service\'s address and phone as plain text', async () => {
+  it("shows the service's address and phone as plain text", async () => {
     const { shown, lines } = await windowOf({ title: '诊所', address: '<img src=x onerror="alert(1)">路', phoneNumber: '<i>110</i>' });
     expect(lines.slice(0, 2)).toEqual(['<img src=x onerror="alert(1)">路', '<i>110</i>']);
     expect(shown.content.querySelectorAll('img, i')).toHaveLength(1);

@@ -48,9 +48,7 @@ export function facilityWindow(result: FacilityResult, doc: Document = document)
   icon.height = 16;
   icon.style.marginRight = '4px';
   const call = link(doc, 'facility-call', '拨号', () => invokeFacilityCallback(CALL_CALLBACK, [result.phone]));
-  const goTo = link(doc, 'facility-go', '到这去', () =>
-    invokeFacilityCallback(GO_TO_CALLBACK, [result.position.longitude, result.position.latitude]),
-  );
+  const goTo = link(doc, 'facility-go', '到这去', () => invokeFacilityCallback(GO_TO_CALLBACK, [result.position.longitude, result.position.latitude]));
   goTo.style.marginLeft = 'auto';
   actions.append(icon, call, goTo);
   content.append(line(doc, 'facility-address', result.address), line(doc, 'facility-phone', result.phone), actions);

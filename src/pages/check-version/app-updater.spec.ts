@@ -93,11 +93,7 @@ function setUp() {
   const files = new FakeFiles();
   const notices = new RecordingNotices();
   TestBed.configureTestingModule({
-    providers: [
-      { provide: AlertController, useValue: alerts },
-      { provide: APP_FILES, useValue: files },
-      RecordingNotices.provider(notices),
-    ],
+    providers: [{ provide: AlertController, useValue: alerts }, { provide: APP_FILES, useValue: files }, RecordingNotices.provider(notices)],
   });
   return { updater: TestBed.inject(AppUpdater), alerts, files, notices };
 }

@@ -26,14 +26,15 @@ describe('updateOffer', () => {
     });
   });
 
-  it.each([['missing', undefined], ['too short', 'abc'], ['not hexadecimal', 'g'.repeat(64)]])(
-    'leaves a checksum that is %s out, so that only the browser is offered',
-    (_, sha256) => {
-      const offer = updateOffer({ serverAppVersion: '0.0.5', url: URL_OK, sha256 }, '0.0.4');
-      expect(offer).toBeDefined();
-      expect(offer).not.toHaveProperty('sha256');
-    },
-  );
+  it.each([
+    ['missing', undefined],
+    ['too short', 'abc'],
+    ['not hexadecimal', 'g'.repeat(64)],
+  ])('leaves a checksum that is %s out, so that only the browser is offered', (_, sha256) => {
+    const offer = updateOffer({ serverAppVersion: '0.0.5', url: URL_OK, sha256 }, '0.0.4');
+    expect(offer).toBeDefined();
+    expect(offer).not.toHaveProperty('sha256');
+  });
 
   it('offers nothing for a package address that may not be used', () => {
     expect(updateOffer({ serverAppVersion: '0.0.5', url: 'http://tolvana.example.org/a.apk', sha256: SUM }, '0.0.4')).toBeUndefined();

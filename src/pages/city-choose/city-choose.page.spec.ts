@@ -57,9 +57,7 @@ describe('CityChoosePage', () => {
     if (login) await storage.set(USER_INFO_KEY, login);
     server.answer('/api/selectCityFocus', { body: JSON.stringify(FOLLOWED) });
     const fixture = drawn ? TestBed.createComponent(CityChoosePage) : undefined;
-    const page =
-      fixture?.componentInstance ??
-      Injector.create({ providers: [CityProvider, CityChoosePage], parent: TestBed.inject(Injector) }).get(CityChoosePage);
+    const page = fixture?.componentInstance ?? Injector.create({ providers: [CityProvider, CityChoosePage], parent: TestBed.inject(Injector) }).get(CityChoosePage);
     /** Lets the screen follow the page's state. */
     const settle = async () => {
       await fixture?.whenStable();
@@ -160,8 +158,21 @@ describe('CityChoosePage', () => {
     });
 
     it("shows each followed city's highest level today and the arrow of its week ahead", async () => {
-      const risk = (disease: string, value: number, level: string, trend: string) => ({ diseaseId: disease, disease, value, level, forecastValue: value, trend, since: '2026-12-20' });
-      server.answer('/api/getFollowedCityLevels', { body: JSON.stringify([{ name: '北京市', diseases: [risk('流感', 60, '高', 'up'), risk('水痘', 30, '中', 'down')] }, { name: '长沙市', diseases: [] }]) });
+      const risk = (disease: string, value: number, level: string, trend: string) => ({
+        diseaseId: disease,
+        disease,
+        value,
+        level,
+        forecastValue: value,
+        trend,
+        since: '2026-12-20',
+      });
+      server.answer('/api/getFollowedCityLevels', {
+        body: JSON.stringify([
+          { name: '北京市', diseases: [risk('流感', 60, '高', 'up'), risk('水痘', 30, '中', 'down')] },
+          { name: '长沙市', diseases: [] },
+        ]),
+      });
       const { screen, settle } = await openPage(LOGIN, { drawn: true });
       const badges = async () => {
         await settle();

@@ -35,8 +35,7 @@ export class ContactPage implements ViewWillEnter {
   private readonly endLogin = injectEndLogin();
   private readonly injector = inject(Injector);
   /** The risk notices, whose code is loaded when the switch is first read. */
-  private readonly riskNotices = () =>
-    import('../../providers/risk-notices/risk-notices').then(({ RiskNoticesProvider }) => this.injector.get(RiskNoticesProvider));
+  private readonly riskNotices = () => import('../../providers/risk-notices/risk-notices').then(({ RiskNoticesProvider }) => this.injector.get(RiskNoticesProvider));
 
   readonly isLogin = signal(false);
   /** The stored login record as last read. */

@@ -7,8 +7,14 @@ const weatherReply = (today: Record<string, unknown>, aqi: unknown = { city: { p
 
 describe('the questionnaire', () => {
   it.each([
-    [{ value: 42.5, disease: '流行性感冒', diseaseId: 'flu', dataDay: '2026-12-20' }, { value: 42.5, disease: '流行性感冒', diseaseId: 'flu' }],
-    [{ value: 0, disease: '水痘', diseaseId: 7 }, { value: 0, disease: '水痘', diseaseId: '7' }],
+    [
+      { value: 42.5, disease: '流行性感冒', diseaseId: 'flu', dataDay: '2026-12-20' },
+      { value: 42.5, disease: '流行性感冒', diseaseId: 'flu' },
+    ],
+    [
+      { value: 0, disease: '水痘', diseaseId: 7 },
+      { value: 0, disease: '水痘', diseaseId: '7' },
+    ],
     [{ value: 101, disease: '水痘', diseaseId: 'varicella' }, undefined],
     [{ value: '42', diseaseId: 'flu' }, undefined],
     [{ value: 42 }, undefined],

@@ -1,7 +1,15 @@
 import { forecastRecord, recordSentence, type ForecastRecord } from './forecast-record';
 
 const point = { day: '06/01', actual: 30, median: 31, lower50: 28, upper50: 33, lower95: 20, upper95: 40 };
-const record = (figures: Partial<ForecastRecord>): ForecastRecord => ({ coverage50: 0.48, coverage95: 0.93, relativeError: 0.72, kind: '回测', points: Array(90).fill(point), source: '', ...figures });
+const record = (figures: Partial<ForecastRecord>): ForecastRecord => ({
+  coverage50: 0.48,
+  coverage95: 0.93,
+  relativeError: 0.72,
+  kind: '回测',
+  points: Array(90).fill(point),
+  source: '',
+  ...figures,
+});
 
 describe('the forecast record', () => {
   it.each<[string, Partial<ForecastRecord>, string]>([

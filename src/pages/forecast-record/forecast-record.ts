@@ -57,7 +57,5 @@ export function recordSentence(record: ForecastRecord): string {
 
 /** What kind of forecasts the record holds, said plainly. */
 export function recordKindText(kind: ForecastRecord['kind']): string {
-  return kind === '实时'
-    ? '实时：以上均为当时实际发布的预测，发布后从未改动。'
-    : '回测：其中部分或全部预测并非当时发布的，而是事后用每天当时已有的数据重新计算得出的。';
+  return kind === '实时' ? '实时：以上均为当时实际发布的预测，发布后从未改动。' : '回测：其中部分或全部预测并非当时发布的，而是事后用每天当时已有的数据重新计算得出的。';
 }

@@ -35,7 +35,14 @@ export function recordOption(points: readonly RecordPoint[]) {
     series: [
       ...band(points, '95'),
       ...band(points, '50'),
-      { type: 'line' as const, name: '预测中位数', data: points.map((p) => p.median), symbol: 'none', lineStyle: { color: MEDIAN_COLOUR, type: 'dashed' as const }, itemStyle: { color: MEDIAN_COLOUR } },
+      {
+        type: 'line' as const,
+        name: '预测中位数',
+        data: points.map((p) => p.median),
+        symbol: 'none',
+        lineStyle: { color: MEDIAN_COLOUR, type: 'dashed' as const },
+        itemStyle: { color: MEDIAN_COLOUR },
+      },
       { type: 'line' as const, name: '实际值', data: points.map((p) => p.actual), symbol: 'none', lineStyle: { color: ACTUAL_COLOUR }, itemStyle: { color: ACTUAL_COLOUR } },
     ],
   };

@@ -33,8 +33,7 @@ export function riskGaugeOption(item: RiskItem) {
     tooltip: {
       // Drawn on the canvas, so that a name from the backend is never read as markup.
       renderMode: 'richText' as const,
-      formatter: (params: { seriesName?: string; name?: string; value?: unknown }) =>
-        `${params.seriesName}\n${params.name ?? ''} : ${params.value}%`,
+      formatter: (params: { seriesName?: string; name?: string; value?: unknown }) => `${params.seriesName}\n${params.name ?? ''} : ${params.value}%`,
     },
     series: [
       {

@@ -134,16 +134,14 @@ describe('health tab with an evaluation', () => {
     const date = page.dateValue();
     expect(date).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(backend.curve.map((r) => r.sent)).toEqual([{ account: 'demo', time: date }]);
-    expect(backend.gauge.map((r) => r.sent)).toEqual([
-      { account: 'demo', tokenNeed: false, token: 'held', loginType: 'wx', nickname: '小明', chooseDate: date },
-    ]);
+    expect(backend.gauge.map((r) => r.sent)).toEqual([{ account: 'demo', tokenNeed: false, token: 'held', loginType: 'wx', nickname: '小明', chooseDate: date }]);
     expect(backend.factors.map((r) => r.sent)).toEqual([{ account: 'demo', chooseDate: date }]);
   });
 
   it.each([
     ['factors first', ['factors', 'gauge']],
     ['gauge first', ['gauge', 'factors']],
-  ])('fills the grid from this entry\'s gauge value, %s', async (_case, order) => {
+  ])("fills the grid from this entry's gauge value, %s", async (_case, order) => {
     const { backend, screen, enter } = await openHealth({ isEvaluation: true, USER_INFO: LOGIN });
     await enter();
     for (const reply of order) {

@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  afterRenderEffect,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterRenderEffect, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
@@ -33,7 +23,6 @@ import { IsLatest, LatestReply } from '../../providers/latest-reply/latest-reply
 import { FACTOR_CELLS, FACTOR_LEVELS, FactorShares, factorShares, weightsFromReply } from './risk-factors';
 
 type ChartName = 'gauge' | 'curve';
-
 
 /**
  * The health tab: for a user with an evaluation on record, the infection risk

@@ -1,15 +1,5 @@
 /** The nine factors whose weights make up the personal infection risk. */
-export const FACTOR_FIELDS = [
-  'localrisk',
-  'infectsource',
-  'spreadway',
-  'infectnature',
-  'vaccineprotect',
-  'chronic',
-  'agefactor',
-  'weatherfactor',
-  'pm25',
-] as const;
+export const FACTOR_FIELDS = ['localrisk', 'infectsource', 'spreadway', 'infectnature', 'vaccineprotect', 'chronic', 'agefactor', 'weatherfactor', 'pm25'] as const;
 
 export type FactorField = (typeof FACTOR_FIELDS)[number];
 

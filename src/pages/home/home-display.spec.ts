@@ -91,9 +91,18 @@ describe('what the gauge and the line under it say', () => {
   });
 
   it.each<[Record<string, unknown>, ReturnType<typeof dataNote>]>([
-    [{ dataDay: '2026-12-23', forecast: true, source: '演示数据（非真实监测数据）' }, { line: '数据截至12月23日 · 今日为预测值', source: '演示数据（非真实监测数据）' }],
-    [{ dataDay: '2026-01-05', forecast: false, source: '某市疾控中心' }, { line: '数据截至1月5日 · 实测', source: '某市疾控中心' }],
-    [{ dataDay: '2026-01-05', source: 7 }, { line: '数据截至1月5日 · 实测', source: '7' }],
+    [
+      { dataDay: '2026-12-23', forecast: true, source: '演示数据（非真实监测数据）' },
+      { line: '数据截至12月23日 · 今日为预测值', source: '演示数据（非真实监测数据）' },
+    ],
+    [
+      { dataDay: '2026-01-05', forecast: false, source: '某市疾控中心' },
+      { line: '数据截至1月5日 · 实测', source: '某市疾控中心' },
+    ],
+    [
+      { dataDay: '2026-01-05', source: 7 },
+      { line: '数据截至1月5日 · 实测', source: '7' },
+    ],
     [{ forecast: true }, null],
     [{ dataDay: '12月23日', forecast: true }, null],
   ])('notes the data of %j', (reply, note) => {

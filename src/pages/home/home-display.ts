@@ -29,9 +29,7 @@ export interface AdviceView {
 /** The advice text as shown, folded or in full. */
 export function adviceView(text: string, isShow: boolean): AdviceView {
   if (text.length <= ADVICE_FOLDED_LENGTH) return { text, toggle: null };
-  return isShow
-    ? { text, toggle: '收起' }
-    : { text: `${text.substring(0, ADVICE_FOLDED_LENGTH)}.....`, toggle: '查看更多' };
+  return isShow ? { text, toggle: '收起' } : { text: `${text.substring(0, ADVICE_FOLDED_LENGTH)}.....`, toggle: '查看更多' };
 }
 
 export type WeatherIcon = 'sunny' | 'rainy' | 'cloudy';

@@ -179,10 +179,26 @@ function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[]; stor
     await settle(get().fixture);
   };
   return {
-    main, city, nav, alerts, notices, storage, text, click, open, enterAgain, pointer,
-    get fixture() { return get().fixture; },
-    get page() { return get().page; },
-    get el() { return get().el; },
+    main,
+    city,
+    nav,
+    alerts,
+    notices,
+    storage,
+    text,
+    click,
+    open,
+    enterAgain,
+    pointer,
+    get fixture() {
+      return get().fixture;
+    },
+    get page() {
+      return get().page;
+    },
+    get el() {
+      return get().el;
+    },
   };
 }
 
@@ -249,7 +265,12 @@ describe('HomePage', () => {
       expect(t.main.sent('indexByCityAndTime')).toEqual([]);
       located('上海市');
       await settle(t.fixture);
-      expect(t.main.sent().map(([op, p]) => [op, p['cityName'] ?? p['localCityName']]).slice(0, 2)).toEqual([
+      expect(
+        t.main
+          .sent()
+          .map(([op, p]) => [op, p['cityName'] ?? p['localCityName']])
+          .slice(0, 2),
+      ).toEqual([
         ['getWeather', '上海市'],
         ['indexByCityAndTime', '上海市'],
       ]);
@@ -336,7 +357,12 @@ describe('HomePage', () => {
       expect(t.text('.disease-label')).toBe('流感流行指数');
       expect(t.text('.advice-text')).toBe('中级建议');
       expect(t.text('.kept-mark')).toMatch(/^上次更新 \d{1,2}月\d{1,2}日 \d\d:\d\d$/);
-      expect(t.main.sent().map(([op]) => op).slice(4)).toEqual(['indexByCityAndTime']);
+      expect(
+        t.main
+          .sent()
+          .map(([op]) => op)
+          .slice(4),
+      ).toEqual(['indexByCityAndTime']);
       expect(t.pointer()).toBe(30);
     });
 
@@ -413,9 +439,7 @@ describe('HomePage', () => {
       await t.open();
       const [, firstIndex] = t.main.sent('indexByCityAndTime')[0];
       await t.click('.switch-disease');
-      expect(t.main.sent('selectDisease')).toEqual([
-        ['selectDisease', { currentTime: firstIndex['currentTime'], localCityName: '北京市', diseaseId: 'd1' }],
-      ]);
+      expect(t.main.sent('selectDisease')).toEqual([['selectDisease', { currentTime: firstIndex['currentTime'], localCityName: '北京市', diseaseId: 'd1' }]]);
       const [dialog] = t.alerts.created;
       expect(dialog.header).toBe('疾病名称');
       expect(dialog.inputs).toEqual([
@@ -428,7 +452,12 @@ describe('HomePage', () => {
       t.main.replies.indexByCityAndTime = (p) => indexReply({ disease: '手足口病', diseaseId: p['diseaseId'] });
       t.alerts.confirm('d2');
       await settle(t.fixture);
-      expect(t.main.sent().slice(before).map(([op, p]) => [op, p['diseasename'] ?? p['diseaseId']])).toEqual([
+      expect(
+        t.main
+          .sent()
+          .slice(before)
+          .map(([op, p]) => [op, p['diseasename'] ?? p['diseaseId']]),
+      ).toEqual([
         ['mainData', 'd2'],
         ['indexByCityAndTime', 'd2'],
         ['mainData', 'd2'],
@@ -523,7 +552,12 @@ describe('HomePage', () => {
       await t.click('.city-button');
       expect(t.nav.pushed.at(-1)![0]).toBe('CityChoosePage');
       expect(t.text('.city-button')).toBe(label);
-      expect(t.main.sent().slice(before, before + 2).map(([op, p]) => [op, p['cityName'] ?? p['localCityName']])).toEqual([
+      expect(
+        t.main
+          .sent()
+          .slice(before, before + 2)
+          .map(([op, p]) => [op, p['cityName'] ?? p['localCityName']]),
+      ).toEqual([
         ['getWeather', name],
         ['indexByCityAndTime', name],
       ]);
@@ -570,7 +604,12 @@ describe('HomePage', () => {
       expect(t.main.calls).toEqual([]);
       t.nav.modalResult = { name: '上海市', pinyin: 'shanghaishi', index: 's' };
       await t.click('.city-button');
-      expect(t.main.sent().map(([op, p]) => [op, p['cityName'] ?? p['localCityName']]).slice(0, 2)).toEqual([
+      expect(
+        t.main
+          .sent()
+          .map(([op, p]) => [op, p['cityName'] ?? p['localCityName']])
+          .slice(0, 2),
+      ).toEqual([
         ['getWeather', '上海市'],
         ['indexByCityAndTime', '上海市'],
       ]);
@@ -676,9 +715,7 @@ describe('HomePage', () => {
       await t.open();
       const [, query] = t.main.sent('indexByCityAndTime')[0];
       await t.click('.evaluation');
-      await vi.waitFor(() =>
-        expect(t.nav.pushed).toEqual([['EvaluationPage', { params: { currentTime: query['currentTime'], localCityName: '北京市', diseaseId: 'd1' } }]]),
-      );
+      await vi.waitFor(() => expect(t.nav.pushed).toEqual([['EvaluationPage', { params: { currentTime: query['currentTime'], localCityName: '北京市', diseaseId: 'd1' } }]]));
       expect(t.notices.shown).toEqual([]);
     });
   });
@@ -703,9 +740,7 @@ describe('HomePage on the wire', () => {
     t.alerts.confirm('d2');
     await settle(t.fixture);
     await vi.waitFor(() => expect(server.requests.filter((r) => r.path === '/api/getIndexByCityAndTimeNew')).toHaveLength(2));
-    const bodies = server.requests
-      .filter((r) => r.path === '/api/getIndexByCityAndTimeNew')
-      .map((r) => Object.fromEntries(new URLSearchParams(r.body)));
+    const bodies = server.requests.filter((r) => r.path === '/api/getIndexByCityAndTimeNew').map((r) => Object.fromEntries(new URLSearchParams(r.body)));
     expect(bodies.map((b) => [b['localCityName'], b['diseaseId']])).toEqual([
       ['北京市', undefined],
       ['北京市', 'd2'],

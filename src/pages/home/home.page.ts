@@ -61,7 +61,21 @@ function diseaseIdOf(value: unknown): string | undefined {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonContent, IonRefresher, MyRefresherContentComponent, RichTextPipe, AsyncPipe, IndexGaugeComponent, CityOverviewComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    MyRefresherContentComponent,
+    RichTextPipe,
+    AsyncPipe,
+    IndexGaugeComponent,
+    CityOverviewComponent,
+  ],
 })
 export class HomePage implements ViewDidEnter {
   private readonly main = inject(MainServiceProvider);

@@ -25,8 +25,17 @@ import { GAUGE_SCALE, pointerPath, pointerValue, VIEW_BOX } from './gauge-geomet
     </svg>
   `,
   styles: `
-    :host { display: block; width: 100%; height: 100%; }
-    svg { display: block; width: 100%; height: 100%; overflow: visible; }
+    :host {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+    svg {
+      display: block;
+      width: 100%;
+      height: 100%;
+      overflow: visible;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -34,9 +34,7 @@ interface WxUser {
 
 function isWxUser(reply: unknown): reply is WxUser {
   const r = reply as Partial<WxUser> | null;
-  return (
-    typeof r === 'object' && r !== null && typeof r.openid === 'string' && r.openid !== '' && typeof r.nickname === 'string' && typeof r.token === 'string'
-  );
+  return typeof r === 'object' && r !== null && typeof r.openid === 'string' && r.openid !== '' && typeof r.nickname === 'string' && typeof r.token === 'string';
 }
 
 /** Signing in with account and password, or through WeChat. */

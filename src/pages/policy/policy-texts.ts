@@ -35,9 +35,7 @@ export const POLICIES: Readonly<Record<PolicyName, PolicyDocument>> = {
       },
       {
         heading: '三、账号',
-        paragraphs: [
-          '注册时请使用本人的手机号，并妥善保管账号和密码。账号仅限本人使用，请勿转让或出借。因密码泄露造成的损失，由账号持有人自行承担。',
-        ],
+        paragraphs: ['注册时请使用本人的手机号，并妥善保管账号和密码。账号仅限本人使用，请勿转让或出借。因密码泄露造成的损失，由账号持有人自行承担。'],
       },
       {
         heading: '四、使用规范',
@@ -65,9 +63,7 @@ export const POLICIES: Readonly<Record<PolicyName, PolicyDocument>> = {
       },
       {
         heading: '二、信息的用途',
-        paragraphs: [
-          '以上信息只用于提供相应的功能：显示所在城市的信息、登录和找回密码、保存您的个人信息和关注的城市。我们不出售您的信息，也不用于广告。',
-        ],
+        paragraphs: ['以上信息只用于提供相应的功能：显示所在城市的信息、登录和找回密码、保存您的个人信息和关注的城市。我们不出售您的信息，也不用于广告。'],
       },
       {
         heading: '三、第三方服务',
@@ -77,9 +73,7 @@ export const POLICIES: Readonly<Record<PolicyName, PolicyDocument>> = {
       },
       {
         heading: '四、保存与保护',
-        paragraphs: [
-          '登录记录保存在手机受保护的存储中，退出登录时删除。服务器上的信息在您使用服务期间保存，并采取访问控制、口令摘要等措施加以保护。',
-        ],
+        paragraphs: ['登录记录保存在手机受保护的存储中，退出登录时删除。服务器上的信息在您使用服务期间保存，并采取访问控制、口令摘要等措施加以保护。'],
       },
       {
         heading: '五、您的权利',

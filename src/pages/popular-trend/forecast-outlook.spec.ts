@@ -7,7 +7,12 @@ const days = (...levels: number[][]): BandDay[] =>
 
 describe('outlookSentence', () => {
   it.each<[string, BandDay[], number, string]>([
-    ['names the highest level above today with a chance of one in ten, at its likeliest day', days([0.2, 0.6, 0.2, 0], [0.1, 0.5, 0.35, 0.05]), 30, '未来7天内升至「高」及以上的可能性约 40%'],
+    [
+      'names the highest level above today with a chance of one in ten, at its likeliest day',
+      days([0.2, 0.6, 0.2, 0], [0.1, 0.5, 0.35, 0.05]),
+      30,
+      '未来7天内升至「高」及以上的可能性约 40%',
+    ],
     ['reaches "极高" once its chance is one in ten', days([0, 0.3, 0.5, 0.2]), 60, '未来7天内升至「极高」的可能性约 20%'],
     ['gives the next level up when no higher one is likely', days([0.97, 0.03, 0, 0], [0.95, 0.04, 0.01, 0]), 10, '未来7天内升至「中」及以上的可能性约 5%'],
     ['says a chance that rounds to nothing as under 1 %', days([0.998, 0.002, 0, 0]), 10, '未来7天内升至「中」及以上的可能性不到 1%'],

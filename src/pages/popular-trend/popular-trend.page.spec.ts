@@ -10,7 +10,15 @@ import { PopularTrendPage } from './popular-trend.page';
 const pairs = (n: number) => Array.from({ length: n }, (_, i) => [`05/${String(i + 1).padStart(2, '0')}`, 20 + i]);
 /** The band reply for the seven days after 05/07 (the seven-day list's forecast days). */
 const band = {
-  days: Array.from({ length: 7 }, (_, i) => ({ day: `05/${String(8 + i).padStart(2, '0')}`, median: 27 + i, lower50: 26 + i, upper50: 28 + i, lower95: 24 + i, upper95: 30 + 2 * i, levels: [0.2, 0.5, 0.3, 0] })),
+  days: Array.from({ length: 7 }, (_, i) => ({
+    day: `05/${String(8 + i).padStart(2, '0')}`,
+    median: 27 + i,
+    lower50: 26 + i,
+    upper50: 28 + i,
+    lower95: 24 + i,
+    upper95: 30 + 2 * i,
+    levels: [0.2, 0.5, 0.3, 0],
+  })),
   disease: '流行性感冒',
   diseaseId: 'd1',
   source: '演示数据（非真实监测数据）',
@@ -104,8 +112,7 @@ describe('PopularTrendPage', () => {
     const t = setUp([pairs(14), pairs(37)], query, { msg: 'fail' });
     await t.enter();
     const chart = t.charts[0];
-    const tap = (name: string) =>
-      chart.handlers['legendselectchanged']({ name, selected: { 近七天: name === '近七天', 近一月: name === '近一月' } });
+    const tap = (name: string) => chart.handlers['legendselectchanged']({ name, selected: { 近七天: name === '近七天', 近一月: name === '近一月' } });
     for (const name of ['近一月', '近七天', '近七天']) tap(name);
     expect(chart.options.slice(1).map((o) => [o.xAxis.data.length, o.legend.selected['近七天']])).toEqual([
       [37, false],

@@ -1,8 +1,7 @@
 import { echarts } from '../../providers/charts/echarts';
 import { axisLabeller, axisRange, trendOption, trendView, trendViews, withBands } from './trend-chart';
 
-const pairs = (n: number, value = (i: number) => i) =>
-  Array.from({ length: n }, (_, i) => [`06/${String(i + 1).padStart(2, '0')}`, value(i + 1)]);
+const pairs = (n: number, value = (i: number) => i) => Array.from({ length: n }, (_, i) => [`06/${String(i + 1).padStart(2, '0')}`, value(i + 1)]);
 
 describe('trend views', () => {
   it.each([
@@ -94,7 +93,9 @@ describe('the drawn trend', () => {
   ] as const)('%s carries a point for every day, past (%i) and forecast (%i), at the width of a phone', (active, past, forecast) => {
     const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 344, height: 280 });
     chart.setOption(trendOption(trendViews([pairs(14), pairs(37)])!, active));
-    const model = (chart as unknown as { getModel(): { getSeriesByIndex(i: number): { name: string; getData(): { count(): number; getItemGraphicEl(i: number): unknown } } } }).getModel();
+    const model = (
+      chart as unknown as { getModel(): { getSeriesByIndex(i: number): { name: string; getData(): { count(): number; getItemGraphicEl(i: number): unknown } } } }
+    ).getModel();
     const points = [0, 1, 2, 3]
       .map((i) => model.getSeriesByIndex(i))
       .filter((series) => series.name === active)
@@ -108,7 +109,15 @@ describe('the drawn trend', () => {
 });
 
 describe('the forecast bands and the day marker', () => {
-  const days = Array.from({ length: 7 }, (_, i) => ({ day: `06/${String(8 + i).padStart(2, '0')}`, median: 30, lower50: 28, upper50: 33, lower95: 20 - i, upper95: 40 + i, levels: [0, 1, 0, 0] as [number, number, number, number] }));
+  const days = Array.from({ length: 7 }, (_, i) => ({
+    day: `06/${String(8 + i).padStart(2, '0')}`,
+    median: 30,
+    lower50: 28,
+    upper50: 33,
+    lower95: 20 - i,
+    upper95: 40 + i,
+    levels: [0, 1, 0, 0] as [number, number, number, number],
+  }));
   const views = withBands(trendViews([pairs(14, () => 30), pairs(37, () => 30)])!, days);
 
   it('puts the bands on the forecast days only and marks today, the last measured day, in each view', () => {

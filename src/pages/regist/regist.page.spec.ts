@@ -34,7 +34,7 @@ describe('RegistPage', () => {
   }
 
   describe('form', () => {
-    it('shows a field\'s message only once it has been left invalid', async () => {
+    it("shows a field's message only once it has been left invalid", async () => {
       const { fixture, messages, submitButton } = await openPage();
       expect(messages()).toEqual([]);
       await fill(fixture, { account: '', password: '', confirmpassword: '', phonenum: '1380000000', codenum: '' });
@@ -49,7 +49,7 @@ describe('RegistPage', () => {
       ['an account mixing Latin and Cyrillic letters', { account: 'pаypal' }, '*账号为2至20位汉字、字母、数字或“_”“.”“-”，不混用不同文种的字母'],
       ['a password of 5 characters', { password: 'pw-12', confirmpassword: 'pw-12' }, '*密码为6至64个字符'],
       ['a password of 65 characters', { password: 'p'.repeat(65), confirmpassword: 'p'.repeat(65) }, '*密码为6至64个字符'],
-      ['a phone number outside the mainland\'s mobile ranges', { phonenum: '12800000001' }, '*手机号为11位数字，以13至19开头'],
+      ["a phone number outside the mainland's mobile ranges", { phonenum: '12800000001' }, '*手机号为11位数字，以13至19开头'],
     ])('keeps the form closed for %s, saying the rule the backend holds', async (_case, change, message) => {
       const { fixture, messages, submitButton } = await openPage();
       await fill(fixture, { ...VALID, ...change });
@@ -187,7 +187,10 @@ describe('RegistPage', () => {
     const links = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.policy-link'));
     expect(links.map((l) => l.textContent?.trim())).toEqual(['《用户协议》', '《隐私政策》']);
     links.forEach((link) => link.click());
-    expect([nav.moves, nav.params]).toEqual([['push PolicyPage', 'push PolicyPage'], [{ policy: 'agreement' }, { policy: 'privacy' }]]);
+    expect([nav.moves, nav.params]).toEqual([
+      ['push PolicyPage', 'push PolicyPage'],
+      [{ policy: 'agreement' }, { policy: 'privacy' }],
+    ]);
     expect(fixture.componentInstance.registerForm.getRawValue()).toEqual(VALID);
   });
 });

@@ -32,9 +32,7 @@ export class TabsPage implements AfterViewInit {
 
   constructor() {
     addIcons({ bookmarks, bookmarksOutline, people, peopleOutline });
-    const sub = this.router.events
-      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
-      .subscribe((e) => this.onSubPage.set(isSubPage(e.urlAfterRedirects)));
+    const sub = this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => this.onSubPage.set(isSubPage(e.urlAfterRedirects)));
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
     this.onSubPage.set(isSubPage(this.router.url));
   }

@@ -14,11 +14,7 @@ describe('profile', () => {
   it.each([
     ['nothing', undefined, undefined],
     ['the empty text', '', undefined],
-    [
-      'a profile never filled in',
-      { account: 'li', sex: '', age: 0, phonenumber: 0, basicillness: '', vaccination: '' },
-      { ...EMPTY_PROFILE, account: 'li' },
-    ],
+    ['a profile never filled in', { account: 'li', sex: '', age: 0, phonenumber: 0, basicillness: '', vaccination: '' }, { ...EMPTY_PROFILE, account: 'li' }],
     [
       'a filled profile',
       { account: 'li', sex: '男', age: 42, phonenumber: 13800000000, basicillness: '高血压,糖尿病', vaccination: '无' },
@@ -81,16 +77,12 @@ describe('UserDetailInfoPage', () => {
 
   const FILLED = '{"account":"li","sex":"男","age":42,"phonenumber":13800000000,"basicillness":"高血压,糖尿病","vaccination":"无"}';
 
-  it('asks for the stored account\'s profile and shows it', async () => {
+  it("asks for the stored account's profile and shows it", async () => {
     const { element, sent } = await openPage({ account: 'li', password: 'pw-1' }, FILLED);
     expect(sent('/api/ionicGetUserInfo')).toContainEqual({ account: 'li', tokenNeed: 'false' });
     const inputs = Array.from(element.querySelectorAll('ion-input'), (i) => (i as HTMLIonInputElement).value);
     const selects = Array.from(element.querySelectorAll('ion-select'), (s) => (s as HTMLIonSelectElement).value);
-    expect([element.querySelector('.sex')?.textContent?.trim(), inputs, selects]).toEqual([
-      '男',
-      ['42', '13800000000'],
-      [['高血压', '糖尿病'], ['无']],
-    ]);
+    expect([element.querySelector('.sex')?.textContent?.trim(), inputs, selects]).toEqual(['男', ['42', '13800000000'], [['高血压', '糖尿病'], ['无']]]);
   });
 
   it.each([
@@ -98,26 +90,20 @@ describe('UserDetailInfoPage', () => {
     ['a WeChat login', { account: '小李', password: 'o', loginType: 'wx', nickname: '小李', headimgurl: 'http://wx.example/a.png' }, 'http://wx.example/a.png', '小李'],
   ])('after %s shows its avatar and account in the header', async (_case, userInfo, avatar, name) => {
     const { element } = await openPage(userInfo, FILLED);
-    expect([element.querySelector('.profile-header img')?.getAttribute('src'), element.querySelector('.profile-header h2')?.textContent]).toEqual([
-      avatar,
-      name,
-    ]);
+    expect([element.querySelector('.profile-header img')?.getAttribute('src'), element.querySelector('.profile-header h2')?.textContent]).toEqual([avatar, name]);
   });
 
   it('chooses the sex in the sheet "选择性别"; "取消" changes nothing', async () => {
     const { page, overlays } = await openPage({ account: 'li' }, FILLED);
     await page.sexActionSheet();
     const sheet = overlays.last();
-    expect([sheet.options.header, sheet.options.buttons.map((b) => `${b.text}:${b.role ?? ''}`)]).toEqual([
-      '选择性别',
-      ['男:destructive', '女:', '取消:cancel'],
-    ]);
+    expect([sheet.options.header, sheet.options.buttons.map((b) => `${b.text}:${b.role ?? ''}`)]).toEqual(['选择性别', ['男:destructive', '女:', '取消:cancel']]);
     sheet.press('女');
     sheet.press('取消');
     expect(page.params().sex).toBe('女');
   });
 
-  it('saves in the backend\'s field names, the lists joined by commas', async () => {
+  it("saves in the backend's field names, the lists joined by commas", async () => {
     const { page, toasts, sent } = await openPage({ account: 'li' }, FILLED);
     server.answer('/api/ionicChangeUserInfo', { body: '{"msg":"success"}' });
     page.patch({ age: '43', vaccination: ['流感', '乙肝'] });

@@ -37,9 +37,18 @@ describe('WeatherDetailPage', () => {
       }),
     );
     expect(shown).toEqual([
-      '北京', '23°', '天气:晴', 'PM2.5:35',
-      '空气状况:良', '舒适度:舒适', '感冒:少发', '紫外线强度:强',
-      '建议:适宜户外', '建议:薄外套', '建议:无需担心', '建议:涂防晒',
+      '北京',
+      '23°',
+      '天气:晴',
+      'PM2.5:35',
+      '空气状况:良',
+      '舒适度:舒适',
+      '感冒:少发',
+      '紫外线强度:强',
+      '建议:适宜户外',
+      '建议:薄外套',
+      '建议:无需担心',
+      '建议:涂防晒',
     ]);
   });
 
@@ -49,11 +58,7 @@ describe('WeatherDetailPage', () => {
   });
 
   it('without a reply shows the labels with empty values', async () => {
-    expect(await show(undefined)).toEqual([
-      '', '°', '天气:', 'PM2.5:',
-      '空气状况:', '舒适度:', '感冒:', '紫外线强度:',
-      '建议:', '建议:', '建议:', '建议:',
-    ]);
+    expect(await show(undefined)).toEqual(['', '°', '天气:', 'PM2.5:', '空气状况:', '舒适度:', '感冒:', '紫外线强度:', '建议:', '建议:', '建议:', '建议:']);
   });
 
   it.each([
@@ -62,7 +67,7 @@ describe('WeatherDetailPage', () => {
     ['小雨', 'rainy'],
     ['多云', 'cloudy'],
     ['阴', 'cloudy'],
-  ])('shows the icon of today\'s condition %s: %s', async (condition, icon) => {
+  ])("shows the icon of today's condition %s: %s", async (condition, icon) => {
     const el = await open(reply({ daily_forecast: [{ cond: { txt_d: condition } }] }));
     expect(el.querySelector('.condition ion-icon')?.getAttribute('data-icon')).toBe(icon);
     // PM2.5 carries no arrow that would claim a trend.

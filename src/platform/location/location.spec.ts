@@ -7,14 +7,18 @@ function pluginAnswering(answer: (ok: (r: BaiduLocationResult) => void, fail: (e
   return { getCurrentPosition: answer };
 }
 
-const outcome = (p: Promise<unknown>) => p.then((v) => ['resolved', v], (e: Error) => ['rejected', e.message]);
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    (v) => ['resolved', v],
+    (e: Error) => ['rejected', e.message],
+  );
 
 describe('location through the Baidu plug-in', () => {
   it.each<[string, (ok: (r: BaiduLocationResult) => void, fail: (e: unknown) => void) => void, unknown[]]>([
     ['gives the BD-09 position', (ok) => ok({ latitude: 30.28, longitude: 120.16, locType: 161 }), ['resolved', { latitude: 30.28, longitude: 120.16 }]],
     ['passes on 5e-324 unchanged', (ok) => ok({ latitude: 5e-324, longitude: 5e-324 }), ['resolved', { latitude: 5e-324, longitude: 5e-324 }]],
     ['rejects an answer without a position', (ok) => ok({ locType: 62 }), ['rejected', 'the location plug-in answered no position']],
-    ['rejects on the plug-in\'s error', (_ok, fail) => fail('定位失败'), ['rejected', 'the location plug-in failed']],
+    ["rejects on the plug-in's error", (_ok, fail) => fail('定位失败'), ['rejected', 'the location plug-in failed']],
   ])('%s', async (_case, answer, expected) => {
     expect(await outcome(new BaiduPluginLocation(pluginAnswering(answer)).getCurrentPosition())).toEqual(expected);
   });
@@ -55,7 +59,7 @@ describe('city centres', () => {
 
 describe('the nearest city', () => {
   it.each([
-    ['Tian\'anmen Square', 116.397, 39.908, '北京市'],
+    ["Tian'anmen Square", 116.397, 39.908, '北京市'],
     ['West Lake, Hangzhou', 120.148, 30.242, '杭州市'],
     ['The Bund, Shanghai', 121.49, 31.24, '上海市'],
     ['Jiefangbei, Chongqing', 106.577, 29.558, '重庆市'],

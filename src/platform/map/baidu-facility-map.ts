@@ -44,22 +44,14 @@ export interface BaiduFacilityMapInterface {
   Icon: new (url: string, size: unknown, options?: { imageSize?: unknown }) => unknown;
   Marker: new (point: BPoint, options?: { icon?: unknown }) => BMarker;
   Circle: new (centre: BPoint, radius: number, options?: Partial<CircleStyle>) => unknown;
-  LocalSearch: new (
-    map: BMapInstance,
-    options: { renderOptions: { map: BMapInstance; panel: HTMLElement; autoViewport: boolean } },
-  ) => BLocalSearch;
-  InfoWindow: new (
-    content: HTMLElement,
-    options: { width: number; height: number; title: string; enableMessage: boolean },
-  ) => unknown;
+  LocalSearch: new (map: BMapInstance, options: { renderOptions: { map: BMapInstance; panel: HTMLElement; autoViewport: boolean } }) => BLocalSearch;
+  InfoWindow: new (content: HTMLElement, options: { width: number; height: number; title: string; enableMessage: boolean }) => unknown;
 }
 
 /** The global `BMap`, when the start page has loaded the Baidu Maps interface with its maps. */
 export function baiduFacilityMapInterface(scope: object = globalThis): BaiduFacilityMapInterface | undefined {
   const bmap = (scope as { BMap?: Partial<BaiduFacilityMapInterface> }).BMap;
-  return typeof bmap?.Map === 'function' && typeof bmap.LocalSearch === 'function'
-    ? (bmap as BaiduFacilityMapInterface)
-    : undefined;
+  return typeof bmap?.Map === 'function' && typeof bmap.LocalSearch === 'function' ? (bmap as BaiduFacilityMapInterface) : undefined;
 }
 
 /** The service reads a window's title as markup; this makes it show the text as it stands. */

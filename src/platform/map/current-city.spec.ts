@@ -25,7 +25,13 @@ describe('current-city lookup', () => {
     ['no answer for a result without a name', (cb) => cb({ name: '' }), '(no answer)'],
     ['no answer for an empty result', (cb) => cb(null), '(no answer)'],
     ['no answer when the service never calls back', () => undefined, '(no answer)'],
-    ['no answer when the service throws', () => { throw new Error('offline'); }, '(no answer)'],
+    [
+      'no answer when the service throws',
+      () => {
+        throw new Error('offline');
+      },
+      '(no answer)',
+    ],
   ])('through Baidu Maps gives %s', async (_case, answer, expected) => {
     expect(await outcome(new BaiduCurrentCity(fakeBMap(answer)).currentCityName())).toBe(expected);
   });

@@ -31,7 +31,7 @@ describe('stand-in nearby search', () => {
     expect(found.filter((f) => !f.title.startsWith(DEMO_MARK) || /^\D*0\d{2,3}\D*[1-9]/.test(f.phone))).toEqual([]);
   });
 
-  it('includes a long name and one without a phone number among the first load\'s results', () => {
+  it("includes a long name and one without a phone number among the first load's results", () => {
     const found = demoFacilitiesNear(CENTRE, ['医疗机构'], 10000);
     expect(found.some((f) => f.title.length > 15)).toBe(true);
     expect(found.some((f) => f.phone === '')).toBe(true);

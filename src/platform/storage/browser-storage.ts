@@ -39,11 +39,7 @@ export class BrowserKeyValueStorage implements KeyValueStorage {
     let text: string;
     try {
       const sealed = record as Sealed;
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
-        cryptoKey,
-        sealed.data,
-      );
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) }, cryptoKey, sealed.data);
       text = decoder.decode(plain);
     } catch {
       await db.delete(STORE_NAME, key);
@@ -57,11 +53,7 @@ export class BrowserKeyValueStorage implements KeyValueStorage {
     if (text === undefined) throw new TypeError(`cannot store a value of type ${typeof value} under "${key}"`);
     const cryptoKey = await this.key();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-      cryptoKey,
-      encoder.encode(text),
-    );
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(key) }, cryptoKey, encoder.encode(text));
     const db = await this.open();
     await db.put(STORE_NAME, { iv, data }, key);
   }

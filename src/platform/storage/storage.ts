@@ -18,6 +18,5 @@ export interface KeyValueStorage {
 
 export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('KeyValueStorage', {
   providedIn: 'root',
-  factory: () =>
-    inKeyOrder(Capacitor.isNativePlatform() ? new SecureKeyValueStorage() : new BrowserKeyValueStorage()),
+  factory: () => inKeyOrder(Capacitor.isNativePlatform() ? new SecureKeyValueStorage() : new BrowserKeyValueStorage()),
 });

@@ -55,9 +55,7 @@ describe('CordovaWechat', () => {
   ] as const)('shares a web page to the %s', async (scene, code) => {
     outcome = { ok: undefined };
     await new CordovaWechat().share({ scene, title: 'T', description: 'D', thumb: 'http://x/t.png', webpageUrl: 'http://x/' });
-    expect(calls).toEqual([
-      ['share', { scene: code, message: { title: 'T', description: 'D', thumb: 'http://x/t.png', media: { type: 7, webpageUrl: 'http://x/' } } }],
-    ]);
+    expect(calls).toEqual([['share', { scene: code, message: { title: 'T', description: 'D', thumb: 'http://x/t.png', media: { type: 7, webpageUrl: 'http://x/' } } }]]);
   });
 
   it.each([

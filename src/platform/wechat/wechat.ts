@@ -40,6 +40,5 @@ export interface Wechat {
  */
 export const WECHAT = new InjectionToken<Wechat>('Wechat', {
   providedIn: 'root',
-  factory: () =>
-    Capacitor.isNativePlatform() || 'Wechat' in globalThis ? new CordovaWechat() : new BrowserWechat(inject(AlertController)),
+  factory: () => (Capacitor.isNativePlatform() || 'Wechat' in globalThis ? new CordovaWechat() : new BrowserWechat(inject(AlertController))),
 });

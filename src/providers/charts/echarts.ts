@@ -6,18 +6,7 @@ import { DataZoomComponent, GridComponent, LegendComponent, MarkLineComponent, T
 import * as echarts from 'echarts/core';
 import { CanvasRenderer, SVGRenderer } from 'echarts/renderers';
 
-echarts.use([
-  GaugeChart,
-  LineChart,
-  GridComponent,
-  LegendComponent,
-  MarkLineComponent,
-  TitleComponent,
-  TooltipComponent,
-  DataZoomComponent,
-  CanvasRenderer,
-  SVGRenderer,
-]);
+echarts.use([GaugeChart, LineChart, GridComponent, LegendComponent, MarkLineComponent, TitleComponent, TooltipComponent, DataZoomComponent, CanvasRenderer, SVGRenderer]);
 
 export { echarts };
 export { DRAW_CHART, drawChart, type ChartOption, type ECharts } from './draw-chart';

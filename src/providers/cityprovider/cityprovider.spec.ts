@@ -114,8 +114,28 @@ describe('the city list', () => {
     const counts: Record<string, number> = {};
     for (const city of cities) counts[city.index] = (counts[city.index] ?? 0) + 1;
     expect(counts).toEqual({
-      a: 10, b: 19, c: 16, d: 16, e: 3, f: 7, g: 15, h: 36, j: 22, k: 5, l: 31,
-      m: 6, n: 12, p: 9, q: 13, r: 3, s: 33, t: 15, w: 14, x: 20, y: 27, z: 25,
+      a: 10,
+      b: 19,
+      c: 16,
+      d: 16,
+      e: 3,
+      f: 7,
+      g: 15,
+      h: 36,
+      j: 22,
+      k: 5,
+      l: 31,
+      m: 6,
+      n: 12,
+      p: 9,
+      q: 13,
+      r: 3,
+      s: 33,
+      t: 15,
+      w: 14,
+      x: 20,
+      y: 27,
+      z: 25,
     });
   });
 
@@ -144,7 +164,7 @@ describe('the city list', () => {
     expect(cities.filter((c) => c.name === name).map((c) => c.pinyin)).toEqual([pinyin]);
   });
 
-  it('lists 上海市 and 重庆市 once each, in their provinces\' places, and leaves out Hong Kong, Macao and Taiwan', () => {
+  it("lists 上海市 and 重庆市 once each, in their provinces' places, and leaves out Hong Kong, Macao and Taiwan", () => {
     const at = (name: string) => cities.findIndex((c) => c.name === name);
     expect(cities.filter((c) => ['市辖区', '县', '上海市', '重庆市'].includes(c.name)).map((c) => c.name)).toEqual(['上海市', '重庆市']);
     expect([at('大兴安岭地区') + 1, at('南京市') - 1]).toEqual([at('上海市'), at('上海市')]);
@@ -251,7 +271,12 @@ describe('CityProvider', () => {
     // whole syllables at the name's start, then part of its first syllable, then whole later syllables
     ['xian', ['咸宁市', '西安市', '咸阳市', '襄阳市', '湘潭市', '湘西土家族苗族自治州', '延边朝鲜族自治州', '长垣县']],
   ])('searchCities(%j) puts the names the text starts first', (text, found) => {
-    expect(provider.searchCities(text).map((c) => c.name).slice(0, found.length)).toEqual(found);
+    expect(
+      provider
+        .searchCities(text)
+        .map((c) => c.name)
+        .slice(0, found.length),
+    ).toEqual(found);
   });
 
   it('searchCities gives all records in list order for an empty query', () => {

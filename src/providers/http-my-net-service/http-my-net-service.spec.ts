@@ -31,15 +31,30 @@ describe('HttpMyNetServiceProvider', () => {
 
   describe('POST wire format', () => {
     it.each<[string, RequestRecord, string, string]>([
-      ['drops null, absent and empty text but keeps 0, false and empty lists', { b: 1, a: '', c: null, d: [], e: false, f: undefined, g: 0 }, '', 'b=1&d=&e=false&g=0&tokenNeed=false'],
+      [
+        'drops null, absent and empty text but keeps 0, false and empty lists',
+        { b: 1, a: '', c: null, d: [], e: false, f: undefined, g: 0 },
+        '',
+        'b=1&d=&e=false&g=0&tokenNeed=false',
+      ],
       ['puts the held token right before tokenNeed', { b: 1, a: '', c: null, d: [], e: false }, 'tk-1', 'b=1&d=&e=false&token=tk-1&tokenNeed=false'],
       ['sorts by code unit, upper case first', { searchText: '', knowledgeType: '1', Page: 1 }, '', 'Page=1&knowledgeType=1&tokenNeed=false'],
       ['joins a list with commas', { basicIllness: ['高血压', '冠心病'] }, '', `basicIllness=${encodeURIComponent('高血压,冠心病')}&tokenNeed=false`],
       ['replaces fields named token and tokenNeed', { token: 'forged', tokenNeed: true, x: 'y' }, '', 'tokenNeed=false&x=y'],
       ['form-encodes names and values in UTF-8', { 'a b': 'x&y=z+1 北京' }, '', 'a+b=x%26y%3Dz%2B1+%E5%8C%97%E4%BA%AC&tokenNeed=false'],
       ['writes fractional numbers in decimal', { value: 25.5, n: -3 }, '', 'n=-3&tokenNeed=false&value=25.5'],
-      ['writes a date with the 24-hour clock', { when: new Date(2019, 3, 25, 14, 5, 9) }, '', `tokenNeed=false&when=${encodeURIComponent('2019-04-25 14:05:09').replace(/%20/g, '+')}`],
-      ['writes a date just after midnight as hour 00', { when: new Date(2019, 3, 25, 0, 30, 0) }, '', `tokenNeed=false&when=${encodeURIComponent('2019-04-25 00:30:00').replace(/%20/g, '+')}`],
+      [
+        'writes a date with the 24-hour clock',
+        { when: new Date(2019, 3, 25, 14, 5, 9) },
+        '',
+        `tokenNeed=false&when=${encodeURIComponent('2019-04-25 14:05:09').replace(/%20/g, '+')}`,
+      ],
+      [
+        'writes a date just after midnight as hour 00',
+        { when: new Date(2019, 3, 25, 0, 30, 0) },
+        '',
+        `tokenNeed=false&when=${encodeURIComponent('2019-04-25 00:30:00').replace(/%20/g, '+')}`,
+      ],
     ])('%s', async (_case, record, token, body) => {
       globalData.token = token;
       await post('/echo', record);
@@ -152,11 +167,7 @@ describe('HttpMyNetServiceProvider', () => {
       const error = await firstValueFrom(http.commonInterfaceGet('/getRiskFactor')).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(RequestError);
       expect((error as RequestError).kind).toBe(kind);
-      expect(notices.shown).toEqual([
-        { kind: 'showLoading' },
-        { kind: 'hideLoading' },
-        { kind: 'alert', title: text, subTitle: '', button: '确定' },
-      ]);
+      expect(notices.shown).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }, { kind: 'alert', title: text, subTitle: '', button: '确定' }]);
     });
   });
 });

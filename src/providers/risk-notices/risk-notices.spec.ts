@@ -49,7 +49,9 @@ describe('risk notices', () => {
     const checkAt = async (when: string, flu: string, mumps = '低') => {
       vi.setSystemTime(china(when));
       const disease = (diseaseId: string, name: string, level: string) => ({ diseaseId, disease: name, value: 50, level, forecastValue: 50, trend: 'flat', since: '2026-12-01' });
-      server.answer('/api/getFollowedCityLevels', { body: JSON.stringify([{ name: '鞍山市', diseases: [disease('flu', '流行性感冒', flu), disease('mumps', '流行性腮腺炎', mumps)] }]) });
+      server.answer('/api/getFollowedCityLevels', {
+        body: JSON.stringify([{ name: '鞍山市', diseases: [disease('flu', '流行性感冒', flu), disease('mumps', '流行性腮腺炎', mumps)] }]),
+      });
       await provider.check();
     };
     const shown = () => notices.scheduled.map((n) => [n.body, n.at?.toISOString(), n.extra]);

@@ -43,10 +43,7 @@ describe('backend services', () => {
     ['user', 'getHealthPageRiskIndex', '/getHealthPageRiskIndex'],
   ])('%s.%s posts to %s and hands the reply back unchanged', async (service, operation, path) => {
     configureServices(origin);
-    const provider = (service === 'main' ? TestBed.inject(MainServiceProvider) : TestBed.inject(UserServiceProvider)) as unknown as Record<
-      string,
-      (p: object) => Promise<unknown>
-    >;
+    const provider = (service === 'main' ? TestBed.inject(MainServiceProvider) : TestBed.inject(UserServiceProvider)) as unknown as Record<string, (p: object) => Promise<unknown>>;
     server.answer(`/api${path}`, { body: '{"msg":"success","extra":[1]}' });
     await expect(provider[operation]({ x: '1' })).resolves.toEqual({ msg: 'success', extra: [1] });
     expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([['POST', `/api${path}`, 'tokenNeed=false&x=1']]);

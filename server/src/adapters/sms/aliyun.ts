@@ -61,7 +61,9 @@ export class AliyunSmsSender implements SmsSender {
         SignatureVersion: '1.0',
         TemplateCode: this.options.templateCode,
         TemplateParam: JSON.stringify({ code: message.code }),
-        Timestamp: this.now().toISOString().replace(/\.\d{3}Z$/, 'Z'),
+        Timestamp: this.now()
+          .toISOString()
+          .replace(/\.\d{3}Z$/, 'Z'),
         Version: '2017-05-25',
       },
       this.options.accessKeySecret,

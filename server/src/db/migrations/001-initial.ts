@@ -117,25 +117,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of [
-    'evaluations',
-    'app_versions',
-    'daily_cases',
-    'knowledge_articles',
-    'diseases',
-    'followed_cities',
-    'profiles',
-    'sms_codes',
-    'sessions',
-    'users',
-  ]) {
+  for (const table of ['evaluations', 'app_versions', 'daily_cases', 'knowledge_articles', 'diseases', 'followed_cities', 'profiles', 'sms_codes', 'sessions', 'users']) {
     await db.schema.dropTable(table).ifExists().execute();
   }
 }
 
 /** A generated whole-number key: an identity column on PostgreSQL, the row id on SQLite. */
 function idColumn(db: Kysely<unknown>): (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-    ? (column) => column.primaryKey().generatedByDefaultAsIdentity()
-    : (column) => column.primaryKey();
+  return db.getExecutor().adapter instanceof PostgresAdapter ? (column) => column.primaryKey().generatedByDefaultAsIdentity() : (column) => column.primaryKey();
 }

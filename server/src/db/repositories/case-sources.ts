@@ -5,12 +5,7 @@ import type { Database } from '../schema.js';
 const BATCH = 2000;
 
 /** Records where the series of each city and disease come from (replacing what was recorded). */
-export async function setCaseSources(
-  db: Kysely<Database>,
-  series: ReadonlyArray<{ city: string; disease_id: string }>,
-  source: string,
-  now: Date,
-): Promise<void> {
+export async function setCaseSources(db: Kysely<Database>, series: ReadonlyArray<{ city: string; disease_id: string }>, source: string, now: Date): Promise<void> {
   const rows = series.map((s) => ({ city: s.city, disease_id: s.disease_id, source, updated_at: now.toISOString() }));
   for (let start = 0; start < rows.length; start += BATCH) {
     await db
@@ -24,14 +19,7 @@ export async function setCaseSources(
 /** The distinct sources of a disease's series in these cities, in a stable order. */
 export async function caseSources(db: Kysely<Database>, cities: readonly string[], diseaseId: string): Promise<string[]> {
   if (cities.length === 0) return [];
-  const rows = await db
-    .selectFrom('case_sources')
-    .select('source')
-    .distinct()
-    .where('disease_id', '=', diseaseId)
-    .where('city', 'in', cities)
-    .orderBy('source')
-    .execute();
+  const rows = await db.selectFrom('case_sources').select('source').distinct().where('disease_id', '=', diseaseId).where('city', 'in', cities).orderBy('source').execute();
   return rows.map((r) => r.source);
 }
 

@@ -111,13 +111,7 @@ export async function stagedLine(db: Kysely<Database>, row: DailyCases): Promise
 
 /** The series (city and disease) of the staged rows from place `from` up to `to`. */
 export async function stagedSeries(db: Kysely<Database>, from: number, to: number): Promise<Array<{ city: string; disease_id: string }>> {
-  return withImportRows(db)
-    .selectFrom('import_rows')
-    .select(['city', 'disease_id'])
-    .distinct()
-    .where('n', '>=', from)
-    .where('n', '<=', to)
-    .execute();
+  return withImportRows(db).selectFrom('import_rows').select(['city', 'disease_id']).distinct().where('n', '>=', from).where('n', '<=', to).execute();
 }
 
 /** Inserts or replaces the staged rows from place `from` up to `to` (both included) in the daily counts. */
@@ -132,18 +126,8 @@ export async function copyStagedRows(db: Kysely<Database>, from: number, to: num
 }
 
 /** One city's daily counts of one disease, oldest first. */
-export async function loadCaseSeries(
-  db: Kysely<Database>,
-  city: string,
-  diseaseId: string,
-): Promise<Array<{ day: string; cases: number }>> {
-  const rows = await db
-    .selectFrom('daily_cases')
-    .select(['day', 'cases'])
-    .where('city', '=', city)
-    .where('disease_id', '=', diseaseId)
-    .orderBy('day')
-    .execute();
+export async function loadCaseSeries(db: Kysely<Database>, city: string, diseaseId: string): Promise<Array<{ day: string; cases: number }>> {
+  const rows = await db.selectFrom('daily_cases').select(['day', 'cases']).where('city', '=', city).where('disease_id', '=', diseaseId).orderBy('day').execute();
   return rows.map((r) => ({ day: r.day, cases: Number(r.cases) }));
 }
 

@@ -8,12 +8,18 @@ export async function listDiseases(db: Kysely<Database>): Promise<DiseaseRow[]> 
 }
 
 export async function countDiseases(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('diseases').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('diseases')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 export async function insertDiseases(db: Kysely<Database>, rows: readonly Insertable<DiseasesTable>[]): Promise<void> {
   if (rows.length === 0) return;
-  await db.insertInto('diseases').values([...rows]).execute();
+  await db
+    .insertInto('diseases')
+    .values([...rows])
+    .execute();
   await bumpRevision(db, 'diseases');
 }

@@ -14,7 +14,10 @@ type WeightColumn = (typeof weightColumns)[number];
 export async function insertEvaluation(db: Db, userId: number, e: Evaluation): Promise<void> {
   const weights = {} as Record<WeightColumn, number | null>;
   for (const factor of FACTORS) weights[`w_${factor}`] = e.weights?.[factor] ?? null;
-  await db.insertInto('evaluations').values({ user_id: userId, evaluated_at: e.evaluatedAt, result: e.result, ...weights }).execute();
+  await db
+    .insertInto('evaluations')
+    .values({ user_id: userId, evaluated_at: e.evaluatedAt, result: e.result, ...weights })
+    .execute();
 }
 
 /** The user's last evaluation made before the moment `before`. */

@@ -5,13 +5,7 @@ export type { FollowedCity };
 
 /** The user's cities in the order they were followed. */
 export async function listFollowedCities(db: Db, userId: number): Promise<FollowedCity[]> {
-  const rows = await db
-    .selectFrom('followed_cities')
-    .select(['name', 'pinyin', 'index_letter'])
-    .where('user_id', '=', userId)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+  const rows = await db.selectFrom('followed_cities').select(['name', 'pinyin', 'index_letter']).where('user_id', '=', userId).orderBy('created_at').orderBy('id').execute();
   return rows.map((r) => ({ name: r.name, pinyin: r.pinyin, index: r.index_letter }));
 }
 

@@ -13,10 +13,7 @@ export interface ArticleQuery {
 }
 
 /** One page of knowledge articles, in their fixed order. */
-export async function findArticles(
-  db: Kysely<Database>,
-  query: ArticleQuery,
-): Promise<Array<{ title: string; detail: string }>> {
+export async function findArticles(db: Kysely<Database>, query: ArticleQuery): Promise<Array<{ title: string; detail: string }>> {
   let q = db.selectFrom('knowledge_articles').select(['title', 'detail']).orderBy('sort_order').orderBy('id');
   if (query.knowledgeType !== undefined) q = q.where('knowledge_type', '=', query.knowledgeType);
   const offset = (query.page - 1) * query.pageSize;
@@ -24,12 +21,14 @@ export async function findArticles(
   // The markup is no text to match ("p" or "strong" would find every article), so the
   // texts are read from it here; the list of articles is short.
   const wanted = query.searchText.toLowerCase();
-  const found = (await q.execute()).filter(
-    (a) => a.title.toLowerCase().includes(wanted) || markupText(a.detail).toLowerCase().includes(wanted),
-  );
+  const found = (await q.execute()).filter((a) => a.title.toLowerCase().includes(wanted) || markupText(a.detail).toLowerCase().includes(wanted));
   return found.slice(offset, offset + query.pageSize);
 }
 
 export async function insertArticles(db: Kysely<Database>, rows: readonly Insertable<KnowledgeArticlesTable>[]): Promise<void> {
-  if (rows.length > 0) await db.insertInto('knowledge_articles').values([...rows]).execute();
+  if (rows.length > 0)
+    await db
+      .insertInto('knowledge_articles')
+      .values([...rows])
+      .execute();
 }

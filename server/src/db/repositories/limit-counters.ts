@@ -34,7 +34,12 @@ export async function countEvent(db: Kysely<Database>, kind: string, key: string
       oc.columns(['kind', 'key']).doUpdateSet((eb) => {
         const ended = eb('limit_counters.window_start', '<=', over);
         return {
-          count: eb.case().when(ended).then(1).else(eb('limit_counters.count', '+', 1)).end(),
+          count: eb
+            .case()
+            .when(ended)
+            .then(1)
+            .else(eb('limit_counters.count', '+', 1))
+            .end(),
           window_start: eb.case().when(ended).then(at).else(eb.ref('limit_counters.window_start')).end(),
         };
       }),

@@ -28,8 +28,6 @@ export async function bumpRevision(db: Kysely<Database>, name: RevisionName, now
   await withRevisions(db)
     .insertInto('data_revisions')
     .values({ name, revision: 1, updated_at: updatedAt })
-    .onConflict((oc) =>
-      oc.column('name').doUpdateSet((eb) => ({ revision: eb('data_revisions.revision', '+', 1), updated_at: updatedAt })),
-    )
+    .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ revision: eb('data_revisions.revision', '+', 1), updated_at: updatedAt })))
     .execute();
 }

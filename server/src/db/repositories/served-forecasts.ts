@@ -39,13 +39,7 @@ export async function keepServedForecast(db: Kysely<Database>, f: ServedForecast
 }
 
 /** The forecasts kept for a place and disease that were served from `firstDay` to `lastDay`, oldest first. */
-export async function servedForecasts(
-  db: Kysely<Database>,
-  place: Place,
-  diseaseId: string,
-  firstDay: string,
-  lastDay: string,
-): Promise<ServedForecast[]> {
+export async function servedForecasts(db: Kysely<Database>, place: Place, diseaseId: string, firstDay: string, lastDay: string): Promise<ServedForecast[]> {
   const rows = await db
     .selectFrom('served_forecasts')
     .selectAll()

@@ -8,21 +8,12 @@ export interface NewSession {
 }
 
 export async function insertSession(db: Db, s: NewSession): Promise<void> {
-  await db
-    .insertInto('sessions')
-    .values({ user_id: s.userId, token_hash: s.tokenHash, created_at: s.createdAt, expires_at: s.expiresAt, revoked_at: null })
-    .execute();
+  await db.insertInto('sessions').values({ user_id: s.userId, token_hash: s.tokenHash, created_at: s.createdAt, expires_at: s.expiresAt, revoked_at: null }).execute();
 }
 
 /** The user of a session neither revoked nor expired at `at`. */
 export async function activeSessionUser(db: Db, tokenHash: string, at: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash)
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', at)
-    .executeTakeFirst();
+  const row = await db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).where('expires_at', '>', at).executeTakeFirst();
   return row ? Number(row.user_id) : undefined;
 }
 
@@ -47,9 +38,7 @@ export async function deleteSessionsBeyond(db: Db, userId: number, keep: number)
   await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
-    .where('id', 'not in', (eb) =>
-      eb.selectFrom('sessions').select('id').where('user_id', '=', userId).where('revoked_at', 'is', null).orderBy('id', 'desc').limit(keep),
-    )
+    .where('id', 'not in', (eb) => eb.selectFrom('sessions').select('id').where('user_id', '=', userId).where('revoked_at', 'is', null).orderBy('id', 'desc').limit(keep))
     .execute();
 }
 

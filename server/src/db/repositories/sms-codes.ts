@@ -25,18 +25,11 @@ export async function deleteSmsCode(db: Db, id: number): Promise<void> {
  * concurrent guesses each use their own: gives the code's id and hash when
  * that code is unused, unexpired and has tries left at `at`.
  */
-export async function takeCodeTry(
-  db: Db,
-  phone: string,
-  at: string,
-  maxTries: number,
-): Promise<{ id: number; codeHash: string } | undefined> {
+export async function takeCodeTry(db: Db, phone: string, at: string, maxTries: number): Promise<{ id: number; codeHash: string } | undefined> {
   const row = await db
     .updateTable('sms_codes')
     .set((e) => ({ failed_tries: e('failed_tries', '+', 1) }))
-    .where('id', '=', (eb) =>
-      eb.selectFrom('sms_codes').select('id').where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1),
-    )
+    .where('id', '=', (eb) => eb.selectFrom('sms_codes').select('id').where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1))
     .where('used_at', 'is', null)
     .where('failed_tries', '<', maxTries)
     .where('expires_at', '>', at)

@@ -7,17 +7,7 @@
  */
 
 /** The nine factors, in the order of the health tab's grid. */
-export const FACTORS = [
-  'localrisk',
-  'infectsource',
-  'spreadway',
-  'infectnature',
-  'vaccineprotect',
-  'chronic',
-  'agefactor',
-  'weatherfactor',
-  'pm25',
-] as const;
+export const FACTORS = ['localrisk', 'infectsource', 'spreadway', 'infectnature', 'vaccineprotect', 'chronic', 'agefactor', 'weatherfactor', 'pm25'] as const;
 
 export type Factor = (typeof FACTORS)[number];
 export type FactorValues = Record<Factor, number>;
@@ -148,8 +138,7 @@ export function relativeRisks(a: Answers): Omit<FactorValues, 'localrisk'> {
   const chronicCount = a.chronic?.length ?? 0;
   return {
     infectsource: a.contact === 'household' ? RR.householdContact[route] : a.contact === 'other' ? RR.otherContact[route] : 1,
-    spreadway:
-      yes(a.crowded, RR.crowded[route]) * yes(a.transport, RR.transport[route]) * no(a.mask, RR.noMask[route]) * no(a.handwash, RR.noHandwash[route]),
+    spreadway: yes(a.crowded, RR.crowded[route]) * yes(a.transport, RR.transport[route]) * no(a.mask, RR.noMask[route]) * no(a.handwash, RR.noHandwash[route]),
     infectnature: yes(a.pregnant, RR.pregnant) * yes(a.weakImmunity, RR.weakImmunity),
     vaccineprotect: vaccine && (a.vaccinated === 'no' || a.vaccinated === 'unknown') ? 1 / (1 - vaccine.effectiveness) : 1,
     chronic: chronicCount === 0 ? 1 : RR.firstChronic * RR.furtherChronic ** (chronicCount - 1),

@@ -128,19 +128,34 @@ export function forecastWith(request: ForecastRequest, chosen?: ForecastSettings
     days.push(day);
   }
   if (used.length === 0) throw new RangeError('no observation on or before the cut-off');
-  const cadence = cadenceOf(used.map((o) => o.date), days);
+  const cadence = cadenceOf(
+    used.map((o) => o.date),
+    days,
+  );
   const values = used.map((o) => o.value);
   const lastDay = days[days.length - 1]!;
 
   if (cadence === 'month') {
     const season = request.seasonLength ?? 12;
     const { log, offset } = logQuantiles(values, horizon, season, chosen ?? MONTHLY_SETTINGS, null);
-    return log.map((q, i) => stepForecast(i + 1, addMonths(used[used.length - 1]!.date, i + 1), q.map((v) => back(v, offset))));
+    return log.map((q, i) =>
+      stepForecast(
+        i + 1,
+        addMonths(used[used.length - 1]!.date, i + 1),
+        q.map((v) => back(v, offset)),
+      ),
+    );
   }
   const settings = chosen ?? WEEKLY_SETTINGS;
   if (cadence === 'week') {
     const { log, offset } = logQuantiles(values, horizon, request.seasonLength ?? 52, settings, model);
-    return log.map((q, i) => stepForecast(i + 1, formatDay(lastDay + 7 * (i + 1)), q.map((v) => back(v, offset))));
+    return log.map((q, i) =>
+      stepForecast(
+        i + 1,
+        formatDay(lastDay + 7 * (i + 1)),
+        q.map((v) => back(v, offset)),
+      ),
+    );
   }
 
   // Daily: the weeks ending on the last day and every seventh day before it,
@@ -168,7 +183,13 @@ export function forecastWith(request: ForecastRequest, chosen?: ForecastSettings
       const to = f === 0 ? from : log[k]!;
       q = from.map((v, i) => (1 - f) * v + f * to[i]!);
     }
-    out.push(stepForecast(d, formatDay(lastDay + d), q.map((v) => back(v, offset))));
+    out.push(
+      stepForecast(
+        d,
+        formatDay(lastDay + d),
+        q.map((v) => back(v, offset)),
+      ),
+    );
   }
   return out;
 }

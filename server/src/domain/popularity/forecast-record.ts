@@ -65,9 +65,7 @@ export class ForecastRecordService {
   async record(place: Place, diseaseId: string, profile: IndexProfile): Promise<TrackRecord | null> {
     const last = profile.lastReportedDay;
     const first = last - RECORD_DAYS + 1;
-    const kept = new Map(
-      (await servedForecasts(this.db, place, diseaseId, formatDay(first - RECORD_HORIZON), formatDay(last - RECORD_HORIZON))).map((f) => [f.day, f]),
-    );
+    const kept = new Map((await servedForecasts(this.db, place, diseaseId, formatDay(first - RECORD_HORIZON), formatDay(last - RECORD_HORIZON))).map((f) => [f.day, f]));
     const days: RecordedDay[] = [];
     for (let target = first; target <= last; target++) {
       const actual = profile.weeklyCases(target);

@@ -61,8 +61,13 @@ export const DEMO_ARTICLES: readonly ArticleContent[] = [
   {
     title: '食品安全五要点',
     detail:
-      list('<strong>保持清洁</strong>：处理食物前后洗手，厨具保持干净', '<strong>生熟分开</strong>：切生肉和熟食的刀具、砧板分开', '<strong>烧熟煮透</strong>：肉、蛋、海产品要彻底加热', '<strong>安全温度</strong>：熟食在室温下存放不超过2小时', '<strong>安全的水和原料</strong>：使用安全的水，不吃变质食品') +
-      p('做到这五点，能预防大多数食源性疾病。'),
+      list(
+        '<strong>保持清洁</strong>：处理食物前后洗手，厨具保持干净',
+        '<strong>生熟分开</strong>：切生肉和熟食的刀具、砧板分开',
+        '<strong>烧熟煮透</strong>：肉、蛋、海产品要彻底加热',
+        '<strong>安全温度</strong>：熟食在室温下存放不超过2小时',
+        '<strong>安全的水和原料</strong>：使用安全的水，不吃变质食品',
+      ) + p('做到这五点，能预防大多数食源性疾病。'),
   },
   {
     title: '夏季饮水卫生',
