@@ -1,18 +1,24 @@
 import { topClosableOverlay } from './top-overlay';
 
+/**
+ * A document without a window, so that its elements stay plain even where another spec of the run has
+ * defined the framework's overlay elements (which would hide and renumber them as they connect).
+ */
+let doc: Document;
+
 /** Overlay elements as the framework leaves them in the document: numbered in the order made, hidden once closed. */
 function addOverlays(overlays: readonly (readonly [id: string, overlayIndex: number, shown?: boolean])[]): void {
   for (const [id, overlayIndex, shown = true] of overlays) {
-    const el = document.createElement(id.split('#')[0]!);
+    const el = doc.createElement(id.split('#')[0]!);
     el.id = id;
     Object.assign(el, { overlayIndex, dismiss: async () => true });
     if (!shown) el.classList.add('overlay-hidden');
-    document.body.append(el);
+    doc.body.append(el);
   }
 }
 
 describe('topClosableOverlay', () => {
-  afterEach(() => document.body.replaceChildren());
+  beforeEach(() => (doc = document.implementation.createHTMLDocument()));
 
   it.each([
     ['nothing open', [], undefined],
@@ -52,6 +58,6 @@ describe('topClosableOverlay', () => {
     ],
   ] as const)('with %s', (_case, overlays, expected) => {
     addOverlays(overlays);
-    expect((topClosableOverlay(document) as HTMLElement | undefined)?.id).toBe(expected);
+    expect((topClosableOverlay(doc) as HTMLElement | undefined)?.id).toBe(expected);
   });
 });
