@@ -8,11 +8,25 @@ import { AppNav } from '../navigation/app-nav.service';
 export class PolicyConsent {
   private readonly storage = inject(WEB_STORAGE);
   private readonly nav = inject(AppNav);
+  private agreedNow!: () => void;
+  private readonly answered = new Promise<void>((resolve) => (this.agreedNow = resolve));
 
   async askOnFirstStart(): Promise<void> {
-    if (this.storage.getItem(POLICY_AGREED_KEY) === POLICY_VERSION) return;
+    if (this.hasAgreed()) return;
     // Only agreeing closes it: back and a swipe leave it open.
     const answer = await this.nav.openModal('PolicyConsentPage', {}, { canDismiss: async (data) => data === POLICY_AGREED });
-    if (answer === POLICY_AGREED) this.storage.setItem(POLICY_AGREED_KEY, POLICY_VERSION);
+    if (answer === POLICY_AGREED) {
+      this.storage.setItem(POLICY_AGREED_KEY, POLICY_VERSION);
+      this.agreedNow();
+    }
+  }
+
+  /** Settles once the current policies are agreed to: at once where they already are. Nothing personal (the position) is asked before. */
+  agreed(): Promise<void> {
+    return this.hasAgreed() ? Promise.resolve() : this.answered;
+  }
+
+  private hasAgreed(): boolean {
+    return this.storage.getItem(POLICY_AGREED_KEY) === POLICY_VERSION;
   }
 }

@@ -10,6 +10,8 @@ import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { HomePage } from './home.page';
 import { USER_INFO_KEY } from '../../providers/user-service/user-service';
+import { POLICY_AGREED, POLICY_AGREED_KEY, POLICY_VERSION } from '../policy/policy-version';
+import { PolicyConsent } from '../../app/policy-consent/policy-consent';
 import { KEPT_HOME_KEY, keptMark } from './kept-home';
 
 type Op = 'getWeather' | 'indexByCityAndTime' | 'mainData' | 'selectDisease' | 'queryCurrentDiseaseKnowledge';
@@ -64,7 +66,9 @@ class FakeMain {
 class FakeCity implements CurrentCity {
   city: string | null = '北京市';
   readonly open: ((name: string) => void)[] = [];
+  asked = 0;
   currentCityName(): Promise<string> {
+    this.asked++;
     return new Promise((resolve) => (this.city === null ? this.open.push(resolve) : resolve(this.city)));
   }
 }
@@ -119,8 +123,9 @@ async function settle(fixture: { whenStable(): Promise<unknown> }): Promise<void
   await fixture.whenStable();
 }
 
-function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[]; storage?: MemoryStorage } = {}) {
+function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[]; storage?: MemoryStorage; policiesAgreed?: boolean } = {}) {
   localStorage.clear();
+  if (options.policiesAgreed !== false) localStorage.setItem(POLICY_AGREED_KEY, POLICY_VERSION);
   const storage = options.storage ?? new MemoryStorage();
   const main = new FakeMain();
   if (options.autoAnswer !== false) {
@@ -204,6 +209,20 @@ function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[]; stor
 
 describe('HomePage', () => {
   describe('first load and entry', () => {
+    it('asks for the position only once the policies are agreed to, then goes on as usual', async () => {
+      const t = setUp({ policiesAgreed: false });
+      await t.open();
+      expect(t.city.asked).toBe(0);
+      expect(t.nav.pushed).toEqual([]);
+      expect(t.main.sent().map(([operation]) => operation)).not.toContain('indexByCityAndTime');
+      t.nav.modalResult = POLICY_AGREED;
+      await TestBed.inject(PolicyConsent).askOnFirstStart();
+      await settle(t.fixture);
+      expect(t.city.asked).toBeGreaterThan(0);
+      expect(t.text('.city-button')).toBe('北京市');
+      expect(t.main.sent().map(([operation]) => operation)).toContain('indexByCityAndTime');
+    });
+
     it('asks for the weather of the located city, then the index, the disease record and the knowledge text, in order', async () => {
       const t = setUp();
       await t.open();

@@ -32,6 +32,7 @@ import { IndexGaugeComponent } from './index-gauge.component';
 import { KeptHome, KeptHomeStore, keptMark } from './kept-home';
 import { adviceView, asRecord, dataNote, forecastMoment, indexReadout, shortCityName, textOf, weatherHeader, WeatherHeader, type DataNote } from './home-display';
 import { PopularityLevel, popularityLevel } from './popularity-level';
+import { PolicyConsent } from '../../app/policy-consent/policy-consent';
 
 type AdviceTexts = Record<PopularityLevel['adviceField'], string>;
 
@@ -83,6 +84,7 @@ export class HomePage implements ViewDidEnter {
   private readonly nav = inject(AppNav);
   private readonly injector = inject(Injector);
   private readonly currentCity = inject(CURRENT_CITY);
+  private readonly consent = inject(PolicyConsent);
   private readonly storage = inject(WEB_STORAGE);
   private readonly settings = inject(APP_SETTINGS);
   private readonly users = inject(UserServiceProvider);
@@ -162,10 +164,13 @@ export class HomePage implements ViewDidEnter {
 
   /** The first-load steps: a city lookup whose answer becomes the current city, then its weather. */
   private locate(): void {
-    const lookup = this.currentCity.currentCityName().then((name) => this.useLocatedCity(name));
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waitedOut = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.settings.REQUEST_TIMEOUT)));
-    this.located = Promise.race([lookup, waitedOut]).then(() => clearTimeout(timer));
+    // The position is personal: it is asked for only once the privacy policy is agreed to.
+    this.located = this.consent.agreed().then(() => {
+      const lookup = this.currentCity.currentCityName().then((name) => this.useLocatedCity(name));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waitedOut = new Promise<void>((resolve) => (timer = setTimeout(resolve, this.settings.REQUEST_TIMEOUT)));
+      return Promise.race([lookup, waitedOut]).then(() => clearTimeout(timer));
+    });
   }
 
   /**
@@ -193,7 +198,7 @@ export class HomePage implements ViewDidEnter {
    */
   private enter(): void {
     const located = this.located;
-    void Promise.all([this.currentCity.currentCityName(), located])
+    void Promise.all([this.consent.agreed().then(() => this.currentCity.currentCityName()), located])
       .then(() => (this.localCityName() ? this.getDiseaseIndex() : undefined))
       .finally(() => this.milestone.reachHomeShown());
   }
