@@ -33,6 +33,13 @@ export default defineConfig([
     files: ['src/**/*.ts'],
     extends: [angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
+    rules: {
+      // Ionic's main entry registers every component it knows; each item comes from its own entry point.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@ionic/angular', message: "Import each item from its own entry point, e.g. '@ionic/angular/ion-content'.", allowTypeImports: true }] },
+      ],
+    },
   },
   {
     files: ['src/**/*.html'],
