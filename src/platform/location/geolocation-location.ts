@@ -8,6 +8,35 @@ const POSITION_TIMEOUT_MS = 10000;
 /** How old a position may be when only the city is wanted, in milliseconds. */
 const CITY_POSITION_AGE_MS = 10 * 60 * 1000;
 
+function positionOptions(precision: PositionPrecision): PositionOptions {
+  const fine = precision === 'fine';
+  return { enableHighAccuracy: fine, timeout: POSITION_TIMEOUT_MS, maximumAge: fine ? 0 : CITY_POSITION_AGE_MS };
+}
+
+/** The browser's city position asked ahead of the app's start, and when it was asked. */
+let early: { askedAt: number; position: Promise<GeolocationPosition> } | undefined;
+
+/**
+ * Asks the browser for the city's position at once, while the app's code is
+ * still being set up, so that the first screen need not wait for the answer
+ * after its start. City asks within the age a city position may have take
+ * this answer; a refusal or failure is asked again by the next one. Nothing
+ * on the phone, whose position comes through its bridge once the app runs.
+ */
+export function askCityPositionEarly(): void {
+  if (Capacitor.isNativePlatform() || early) return;
+  const position = browserPosition(positionOptions('city'));
+  early = { askedAt: Date.now(), position };
+  position.catch(() => {
+    if (early?.position === position) early = undefined;
+  });
+}
+
+function cityPositionAskedEarly(): Promise<GeolocationPosition> | undefined {
+  if (early && Date.now() - early.askedAt > CITY_POSITION_AGE_MS) early = undefined;
+  return early?.position;
+}
+
 /**
  * The platform's geolocation (the phone's on the phone, the browser's in a
  * browser). It reports WGS-84; the stand-in map draws on tiles of the same
@@ -15,13 +44,10 @@ const CITY_POSITION_AGE_MS = 10 * 60 * 1000;
  */
 export class GeolocationLocation implements Location {
   async getCurrentPosition(precision: PositionPrecision = 'fine'): Promise<MapPosition> {
-    const fine = precision === 'fine';
-    const options: PositionOptions = {
-      enableHighAccuracy: fine,
-      timeout: POSITION_TIMEOUT_MS,
-      maximumAge: fine ? 0 : CITY_POSITION_AGE_MS,
-    };
-    const { coords } = Capacitor.isNativePlatform() ? await Geolocation.getCurrentPosition(options) : await browserPosition(options);
+    const options = positionOptions(precision);
+    const { coords } = Capacitor.isNativePlatform()
+      ? await Geolocation.getCurrentPosition(options)
+      : await ((precision === 'city' ? cityPositionAskedEarly() : undefined) ?? browserPosition(options));
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 }

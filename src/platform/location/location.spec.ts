@@ -35,6 +35,61 @@ describe('location through geolocation', () => {
   it('rejects where the platform cannot locate (the test browser has no geolocation)', async () => {
     expect(await outcome(new GeolocationLocation().getCurrentPosition())).toEqual(['rejected', expect.any(String)]);
   });
+
+  describe('with the city position asked ahead of the start', () => {
+    /** A browser geolocation that answers each ask in turn from `answers` (a position, or a refusal for null). */
+    function browserAnswering(answers: ({ latitude: number; longitude: number } | null)[]) {
+      const asked: PositionOptions[] = [];
+      const geolocation = {
+        getCurrentPosition: (ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) => {
+          asked.push(options ?? {});
+          const answer = answers.shift();
+          if (answer) ok({ coords: answer } as GeolocationPosition);
+          else fail?.({ code: 1, message: 'denied' } as GeolocationPositionError);
+        },
+      };
+      Object.defineProperty(navigator, 'geolocation', { configurable: true, value: geolocation });
+      return asked;
+    }
+
+    /** The adapter's module afresh, with nothing asked ahead yet. */
+    async function freshAdapter() {
+      vi.resetModules();
+      return import('./geolocation-location');
+    }
+
+    afterEach(() => {
+      delete (navigator as { geolocation?: unknown }).geolocation;
+      vi.useRealTimers();
+    });
+
+    it("gives the early answer to the start's city asks, and asks anew for a fine position", async () => {
+      const asked = browserAnswering([
+        { latitude: 39.9, longitude: 116.4 },
+        { latitude: 39.91, longitude: 116.41 },
+      ]);
+      const { askCityPositionEarly, GeolocationLocation: Adapter } = await freshAdapter();
+      askCityPositionEarly();
+      askCityPositionEarly();
+      const location = new Adapter();
+      expect(await Promise.all([location.getCurrentPosition('city'), location.getCurrentPosition('city')])).toEqual(Array(2).fill({ latitude: 39.9, longitude: 116.4 }));
+      expect(await location.getCurrentPosition('fine')).toEqual({ latitude: 39.91, longitude: 116.41 });
+      expect(asked.map((o) => o.enableHighAccuracy)).toEqual([false, true]);
+    });
+
+    it('asks again after a refusal, and once the early answer is older than a city position may be', async () => {
+      const asked = browserAnswering([null, { latitude: 30.2, longitude: 120.1 }, { latitude: 31.2, longitude: 121.5 }]);
+      const { askCityPositionEarly, GeolocationLocation: Adapter } = await freshAdapter();
+      const location = new Adapter();
+      askCityPositionEarly();
+      expect(await outcome(location.getCurrentPosition('city'))).toEqual(['rejected', expect.any(String)]);
+      expect(await location.getCurrentPosition('city')).toEqual({ latitude: 30.2, longitude: 120.1 });
+      vi.useFakeTimers({ now: Date.now() + 11 * 60 * 1000 });
+      askCityPositionEarly();
+      expect(await location.getCurrentPosition('city')).toEqual({ latitude: 31.2, longitude: 121.5 });
+      expect(asked).toHaveLength(3);
+    });
+  });
 });
 
 describe('city centres', () => {

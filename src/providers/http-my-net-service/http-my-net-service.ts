@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 import { GlobalDataProvider } from '../global-data/global-data';
 import { NativeServiceProvider } from '../native-service/native-service';
 import { APP_SETTINGS } from '../settings';
+import { PUBLIC_PATHS } from './public-paths';
 import { Utils } from '../utils';
 
 /** A value of a request record. */
@@ -73,8 +74,8 @@ export class HttpMyNetServiceProvider {
    * the request time-out counts as no reply.
    */
   async commonInterfacePost<P extends PostPath>(url: P, params: PostFields<P>, tokenNeed = false): Promise<PostResult<P>> {
-    // The token of the last login is taken back from the store before the first POST.
-    await this.globalData.restoreToken();
+    // The token of the last login is taken back from the store before the first POST that may need it.
+    if (!PUBLIC_PATHS.has(url)) await this.globalData.restoreToken();
     const record = params as RequestRecord;
     record['tokenNeed'] = tokenNeed;
     record['token'] = this.globalData.token;

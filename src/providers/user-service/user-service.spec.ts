@@ -145,6 +145,23 @@ describe('backend services', () => {
       expect(new URLSearchParams(server.requests[0].body).get('token')).toBe('tk-restored');
     });
 
+    it('is waited for by a POST that acts for the user, while a public one goes out at once', async () => {
+      const { storage } = configureServices(origin);
+      await storage.set('token', 'tk-restored');
+      let answer!: () => void;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      const read = storage.get.bind(storage);
+      vi.spyOn(storage, 'get').mockImplementation(async (key) => held.then(() => read(key)));
+      void TestBed.inject(GlobalDataProvider).restoreToken();
+      const weather = TestBed.inject(MainServiceProvider).getWeather({ cityName: '北京市' });
+      const followed = TestBed.inject(UserServiceProvider).selectCityFocus({ account: '小李' });
+      await weather;
+      expect(server.requests.map((r) => [r.path, r.body.includes('token=')])).toEqual([['/api/getWeather', false]]);
+      answer();
+      await followed;
+      expect(new URLSearchParams(server.requests[1].body).get('token')).toBe('tk-restored');
+    });
+
     it.each([
       ['a fresh install', undefined, ''],
       ['after logging out', '', ''],
