@@ -391,7 +391,8 @@ describe('HomePage', () => {
       t.main.replies.indexByCityAndTime = () => ({ success: false, msg: '请检查网络' });
       t.nav.modalResult = { name: '上海市', pinyin: 'shanghai', index: 'S' };
       await t.click('.city-button');
-      expect(t.text('.disease-label')).toBe('');
+      // The chosen city's province comes from the city list, which loads on first use.
+      await vi.waitFor(() => expect(t.text('.disease-label')).toBe(''));
       expect(t.text('.advice-text')).toBe('中级建议');
       expect(t.text('.kept-mark')).toBe('');
     });
