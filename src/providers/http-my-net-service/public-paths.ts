@@ -9,6 +9,7 @@ import type { PostPath } from '@tolvana/api';
  */
 export const PUBLIC_PATHS: ReadonlySet<string> = new Set<PostPath>([
   '/getWeather',
+  '/getCityOverview',
   '/getIndexByCityAndTimeNew',
   '/getDataSources',
   '/ionicHomeData',

@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertDiseases } from '../src/db/repositories/diseases.js';
+import { insertArticles } from '../src/db/repositories/knowledge.js';
+import { DEMO_DISEASES } from '../src/seed/content/diseases.js';
+import { freshPhone, openTestApp, type TestApp } from './support/app.js';
+
+// The app posts to these before it has read its stored token back: each must answer the same with the token as without.
+const PUBLIC_PATHS = new Set(
+  readFileSync(new URL('../../src/providers/http-my-net-service/public-paths.ts', import.meta.url), 'utf8')
+    .match(/'\/\w+'/g)
+    ?.map((quoted) => quoted.slice(1, -1)),
+);
+
+describe('the endpoints the app asks without waiting for its token', () => {
+  let t: TestApp;
+  let token: string;
+  /** One form with what any of them reads, and the account of the token. */
+  const form = {
+    account: 'hana',
+    localCityName: '北京市',
+    cityName: '北京市',
+    currentTime: '2026-12-24 08:00:00',
+    diseaseId: 'flu',
+    diseasename: 'flu',
+    Page: '1',
+    knowledgeType: '1',
+  };
+  beforeAll(async () => {
+    t = await openTestApp('sqlite');
+    await insertArticles(t.db, [{ title: '洗手', detail: '<p>用肥皂洗手</p>', knowledge_type: '1', sort_order: 1 }]);
+    await insertDiseases(
+      t.db,
+      DEMO_DISEASES.map((d, i) => ({ ...d, sort_order: i })),
+    );
+    await t.register('hana', 'hana-password', freshPhone());
+    token = await t.login('hana', 'hana-password');
+  });
+  afterAll(() => t.close());
+
+  const answers = async (path: string) => Promise.all([t.send(path, form), t.send(path, { ...form, token })].map(async (r) => (await r).json()));
+
+  it.each([...PUBLIC_PATHS])('%s answers alike with and without the token', async (path) => {
+    const [without, withToken] = await answers(path);
+    expect(without).toEqual(withToken);
+  });
+
+  // Last, as the logout ends the token's session.
+  it.each(['/selectCityFocus', '/getFollowedCityLevels', '/logout'])('%s, which acts for the user, is not among them and answers otherwise without it', async (path) => {
+    expect(PUBLIC_PATHS.has(path)).toBe(false);
+    const [without, withToken] = await answers(path);
+    expect(without).not.toEqual(withToken);
+  });
+});
