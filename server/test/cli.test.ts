@@ -9,8 +9,8 @@ import { buildApp } from '../src/app.js';
 import { DEFAULTS } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { insertDiseases } from '../src/db/repositories/diseases.js';
-import { DEMO_DISEASES } from '../src/seed/content/diseases.js';
 import { DIALECTS, createTestSchema } from './support/databases.js';
+import { DEMO_DISEASE_ROWS } from './support/app.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const TSX = join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx');
@@ -64,10 +64,7 @@ describe.each(DIALECTS)('command line on %s', (dialect) => {
 
   beforeAll(async () => {
     shared = await sharedDatabase(dialect);
-    await insertDiseases(
-      shared.db,
-      DEMO_DISEASES.map((d, i) => ({ ...d, sort_order: i })),
-    );
+    await insertDiseases(shared.db, DEMO_DISEASE_ROWS);
     dir = await mkdtemp(join(tmpdir(), 'tolvana-csv-'));
   });
   afterAll(async () => {

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertDiseases } from '../src/db/repositories/diseases.js';
 import { insertArticles } from '../src/db/repositories/knowledge.js';
-import { DEMO_DISEASES } from '../src/seed/content/diseases.js';
-import { freshPhone, openTestApp, type Fields, type TestApp } from './support/app.js';
+import { DEMO_DISEASE_ROWS, freshPhone, openTestApp, type Fields, type TestApp } from './support/app.js';
 
 const FAIL = { msg: 'fail' };
 const TOKEN_INVALID = { msg: 'tokenInvalid' };
@@ -15,10 +14,7 @@ describe('how every route reads its form', () => {
   beforeAll(async () => {
     t = await openTestApp('sqlite');
     await insertArticles(t.db, [ARTICLE]);
-    await insertDiseases(
-      t.db,
-      DEMO_DISEASES.map((d, i) => ({ ...d, sort_order: i })),
-    );
+    await insertDiseases(t.db, DEMO_DISEASE_ROWS);
     await t.register('gina', 'gina-password', freshPhone());
     token = await t.login('gina', 'gina-password');
   });
@@ -61,7 +57,7 @@ describe('how every route reads its form', () => {
   it('lists every disease, none chosen, for a disease sent twice', async () => {
     const chosen = async (diseaseId: string | string[]) =>
       ((await t.post('/getDiseaseV2', { diseaseId })) as { value: string; checked: boolean }[]).filter((c) => c.checked).map((c) => c.value);
-    expect(await t.post('/getDiseaseV2', { diseaseId: ['flu', 'flu'] })).toHaveLength(DEMO_DISEASES.length);
+    expect(await t.post('/getDiseaseV2', { diseaseId: ['flu', 'flu'] })).toHaveLength(DEMO_DISEASE_ROWS.length);
     expect(await chosen(['flu', 'flu'])).toEqual([]);
     expect(await chosen('flu')).toEqual(['flu']);
   });

@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertDiseases } from '../src/db/repositories/diseases.js';
 import { insertArticles } from '../src/db/repositories/knowledge.js';
-import { DEMO_DISEASES } from '../src/seed/content/diseases.js';
-import { freshPhone, openTestApp, type TestApp } from './support/app.js';
+import { DEMO_DISEASE_ROWS, freshPhone, openTestApp, type TestApp } from './support/app.js';
 
 // The app posts to these before it has read its stored token back: each must answer the same with the token as without.
 const PUBLIC_PATHS = new Set(
@@ -29,10 +28,7 @@ describe('the endpoints the app asks without waiting for its token', () => {
   beforeAll(async () => {
     t = await openTestApp('sqlite');
     await insertArticles(t.db, [{ title: '洗手', detail: '<p>用肥皂洗手</p>', knowledge_type: '1', sort_order: 1 }]);
-    await insertDiseases(
-      t.db,
-      DEMO_DISEASES.map((d, i) => ({ ...d, sort_order: i })),
-    );
+    await insertDiseases(t.db, DEMO_DISEASE_ROWS);
     await t.register('hana', 'hana-password', freshPhone());
     token = await t.login('hana', 'hana-password');
   });

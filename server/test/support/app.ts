@@ -6,6 +6,7 @@ import { buildApp, type AppDeps } from '../../src/app.js';
 import { OutboxSmsSender } from '../../src/adapters/sms/outbox.js';
 import { DEFAULTS, type Config } from '../../src/config.js';
 import type { Db } from '../../src/db/database.js';
+import { DEMO_DISEASES } from '../../src/seed/content/diseases.js';
 import { openTestDatabase } from './databases.js';
 
 /** A clock the test moves by hand. */
@@ -16,6 +17,9 @@ export class TestClock {
     this.t += ms;
   }
 }
+
+/** The demo diseases as rows, in their order. */
+export const DEMO_DISEASE_ROWS = DEMO_DISEASES.map((d, i) => ({ ...d, sort_order: i }));
 
 export const MINUTE = 60_000;
 export const DAY = 24 * 60 * MINUTE;

@@ -49,6 +49,11 @@ class FakeMain {
     return this.calls.filter((c) => !op || c.op === op).map((c) => [c.op, c.params]);
   }
 
+  /** Each call with the city it names. */
+  cities(): [Op, unknown][] {
+    return this.sent().map(([op, p]) => [op, p['cityName'] ?? p['localCityName']]);
+  }
+
   /** Answers the oldest open call of `op`. */
   answer(op: Op, reply: unknown): void {
     const call = this.calls.find((c) => c.op === op && !c.answered);
@@ -284,12 +289,7 @@ describe('HomePage', () => {
       expect(t.main.sent('indexByCityAndTime')).toEqual([]);
       located('上海市');
       await settle(t.fixture);
-      expect(
-        t.main
-          .sent()
-          .map(([op, p]) => [op, p['cityName'] ?? p['localCityName']])
-          .slice(0, 2),
-      ).toEqual([
+      expect(t.main.cities().slice(0, 2)).toEqual([
         ['getWeather', '上海市'],
         ['indexByCityAndTime', '上海市'],
       ]);
@@ -572,12 +572,7 @@ describe('HomePage', () => {
       await t.click('.city-button');
       expect(t.nav.pushed.at(-1)![0]).toBe('CityChoosePage');
       expect(t.text('.city-button')).toBe(label);
-      expect(
-        t.main
-          .sent()
-          .slice(before, before + 2)
-          .map(([op, p]) => [op, p['cityName'] ?? p['localCityName']]),
-      ).toEqual([
+      expect(t.main.cities().slice(before, before + 2)).toEqual([
         ['getWeather', name],
         ['indexByCityAndTime', name],
       ]);
@@ -624,12 +619,7 @@ describe('HomePage', () => {
       expect(t.main.calls).toEqual([]);
       t.nav.modalResult = { name: '上海市', pinyin: 'shanghaishi', index: 's' };
       await t.click('.city-button');
-      expect(
-        t.main
-          .sent()
-          .map(([op, p]) => [op, p['cityName'] ?? p['localCityName']])
-          .slice(0, 2),
-      ).toEqual([
+      expect(t.main.cities().slice(0, 2)).toEqual([
         ['getWeather', '上海市'],
         ['indexByCityAndTime', '上海市'],
       ]);
