@@ -66,6 +66,8 @@ function load(options: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
+const FORM_HEADERS: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
 function indexRequests(ready: Ready): autocannon.Request[] {
   const currentTime = `${ready.today}T10:30:00.000Z`;
   const diseases = ['', 'flu', 'hfmd', 'tb', 'norovirus'];
@@ -76,7 +78,7 @@ function indexRequests(ready: Ready): autocannon.Request[] {
     return {
       method: 'POST',
       path: INDEX_PATH,
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      headers: FORM_HEADERS,
       body: body.toString(),
     };
   });
@@ -98,7 +100,7 @@ async function main(): Promise<void> {
     // The first request for each city works out its diseases' profiles; time that once.
     const warmStart = performance.now();
     for (const r of requests) {
-      const response = await fetch(ready.indexBase + INDEX_PATH, { method: 'POST', headers: r.headers, body: r.body });
+      const response = await fetch(ready.indexBase + INDEX_PATH, { method: 'POST', headers: FORM_HEADERS, body: r.body });
       const reply = (await response.json()) as { value?: number };
       if (typeof reply.value !== 'number') throw new Error(`no index in the reply to ${r.body}`);
     }
