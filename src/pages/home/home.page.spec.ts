@@ -176,12 +176,18 @@ function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[]; stor
     (get().el.querySelector(selector) as HTMLElement).click();
     await settle(get().fixture);
   };
-  /** First load followed by the first entry, as the tab shows the page. */
-  const open = async () => {
+  const make = () => {
     const fixture = TestBed.createComponent(HomePage);
     made = { fixture, page: fixture.componentInstance, el: fixture.nativeElement };
+    return fixture;
+  };
+  /** The page made and rendered once, before any reply or timer: what its first frame shows. */
+  const firstRender = () => make().detectChanges();
+  /** First load followed by the first entry, as the tab shows the page. */
+  const open = async () => {
+    const fixture = make();
     await settle(fixture);
-    made.page.ionViewDidEnter();
+    get().page.ionViewDidEnter();
     await settle(fixture);
   };
   const enterAgain = async () => {
@@ -198,6 +204,7 @@ function setUp(options: { autoAnswer?: boolean; extraProviders?: unknown[]; stor
     text,
     click,
     open,
+    firstRender,
     enterAgain,
     pointer,
     get fixture() {
@@ -773,34 +780,61 @@ describe('HomePage with the screen kept from an earlier run', () => {
     storage.values.set(KEPT_HOME_KEY, value);
     return storage;
   };
+  const keepInWebView = (value: unknown) => localStorage.setItem(KEPT_HOME_KEY, JSON.stringify(value));
+  const keptInWebView = () => JSON.parse(localStorage.getItem(KEPT_HOME_KEY) ?? 'null') as ReturnType<typeof kept> | null;
 
   it('marks kept data with their time in China Standard Time', () => {
     expect(keptMark(savedAt)).toBe('上次更新 12月24日 08:30');
   });
 
-  it('shows them at once, marked, until the fresh ones replace them and are kept in turn', async () => {
-    const t = setUp({ autoAnswer: false, storage: storageWith(kept('北京市')) });
-    await t.open();
+  it('draws them with the first frame, marked, until the fresh ones replace them and are kept in turn', async () => {
+    const t = setUp({ autoAnswer: false });
+    keepInWebView(kept('北京市'));
+    t.firstRender();
     expect(t.text('.kept-mark')).toBe('上次更新 12月24日 08:30');
     expect([t.text('.disease-label'), t.text('.advice-text'), t.pointer()]).toEqual(['手足口病流行指数', '极高级建议', 80]);
     expect(t.text('.weather-text')).toBe('12℃~20℃');
     await vi.waitFor(() => expect(t.text('.knowledge-summary')).toBe('勤洗手'));
 
+    await settle(t.fixture);
     t.main.answer('indexByCityAndTime', indexReply());
     await settle(t.fixture);
     expect(t.text('.kept-mark')).toBe('');
     expect([t.text('.disease-label'), t.text('.advice-text'), t.pointer()]).toEqual(['流感流行指数', '中级建议', 30]);
     t.main.answer('mainData', { diseasename: '病d1' });
     await settle(t.fixture);
-    const stored = t.storage.values.get(KEPT_HOME_KEY) as ReturnType<typeof kept>;
+    const stored = keptInWebView()!;
     expect([stored.city, stored.index['diseaseId'], stored.main, stored.savedAt > savedAt]).toEqual(['北京市', 'd1', { diseasename: '病d1' }, true]);
+  });
+
+  it('moves a screen kept in the protected store by an earlier version over to the web view', async () => {
+    const t = setUp({ autoAnswer: false, storage: storageWith(kept('北京市')) });
+    await t.open();
+    expect([t.text('.kept-mark'), t.pointer()]).toEqual(['上次更新 12月24日 08:30', 80]);
+    expect([keptInWebView()?.city, t.storage.values.has(KEPT_HOME_KEY)]).toEqual(['北京市', false]);
+  });
+
+  it('empties the screen when another city is located, and a failed request for it brings no other city figures back', async () => {
+    const t = setUp({ autoAnswer: false });
+    t.city.city = null;
+    keepInWebView(kept('广州市'));
+    await t.open();
+    expect([t.text('.city-button'), t.text('.kept-mark'), t.pointer()]).toEqual(['广州市', '上次更新 12月24日 08:30', 80]);
+
+    for (const answer of t.city.open) answer('北京市');
+    await settle(t.fixture);
+    t.main.answer('indexByCityAndTime', { success: false, msg: '请检查网络' });
+    await settle(t.fixture);
+    expect([t.text('.kept-mark'), t.pointer(), t.text('.advice-text'), t.text('.weather-text'), t.text('.knowledge-summary')]).toEqual(['', undefined, '', '', '']);
+    expect(keptInWebView()?.city).toBe('广州市');
   });
 
   it.each([
     ['of another city', kept('广州市')],
     ['that are no kept screen', { city: '北京市' }],
   ])('does not show data %s', async (_case, value) => {
-    const t = setUp({ autoAnswer: false, storage: storageWith(value) });
+    const t = setUp({ autoAnswer: false });
+    keepInWebView(value);
     await t.open();
     expect([t.text('.kept-mark'), t.text('.disease-label'), t.pointer()]).toEqual(['', '流行指数', undefined]);
   });

@@ -37,6 +37,7 @@ import { PolicyConsent } from '../../app/policy-consent/policy-consent';
 type AdviceTexts = Record<PopularityLevel['adviceField'], string>;
 
 const NO_ADVICE: AdviceTexts = { dijy: '', zhongjy: '', gaojy: '', jigaojy: '' };
+const NO_WEATHER: WeatherHeader = { text: '', icon: null };
 
 /** The four entries into the disease description, in the order of its sections. */
 export const DETAIL_ENTRIES = [
@@ -121,9 +122,12 @@ export class HomePage implements ViewDidEnter {
   readonly listData = signal<Record<string, unknown> | undefined>(undefined);
   readonly knowledgePartInfo = signal<Record<string, unknown> | undefined>(undefined);
   readonly knowledgeTitle = computed(() => textOf(this.knowledgePartInfo()?.['knowledgeTitle']));
-  readonly weather = signal<WeatherHeader>({ text: '', icon: null });
+  readonly weather = signal<WeatherHeader>(NO_WEATHER);
   /** "上次更新 …" while the screen shows the kept data of an earlier run or refresh rather than fresh ones. */
   readonly keptAt = signal<string | null>(null);
+
+  /** The disease label of a fresh index for the overview below: kept data count as an index still awaited. */
+  readonly freshIndexDisease = computed(() => (this.keptAt() ? null : this.diseaseName()));
 
   /** The forecast moment: set at first load, renewed by pull-to-refresh. */
   protected moment = '';
@@ -147,11 +151,16 @@ export class HomePage implements ViewDidEnter {
   constructor() {
     addIcons({ bug, cloudy, createOutline, gitNetwork, people, rainy, searchOutline, shieldCheckmark, sunny });
     this.moment = forecastMoment();
+    // The screen kept last is drawn with the first frame; fresh data replace it as they come.
+    const kept = this.keptHome.loadNow();
+    if (kept) this.showKept(kept);
     this.locate();
     this.enter();
-    void this.keptHome.load().then((kept) => {
-      if (!this.readout()) this.showKept(kept);
-    });
+    if (!kept) {
+      void this.keptHome.load().then((earlier) => {
+        if (!this.readout()) this.showKept(earlier);
+      });
+    }
   }
 
   ionViewDidEnter(): void {
@@ -203,7 +212,9 @@ export class HomePage implements ViewDidEnter {
       .finally(() => this.milestone.reachHomeShown());
   }
 
+  /** Kept data are their city's: another city starts from an empty screen rather than under their figures. */
   private setCity(city: HomeCity): void {
+    if (this.keptAt() && city.name !== this.localCityName()) this.clearShown();
     this.localCityName.set(city.name);
     this.cityProvince = city.province;
   }
@@ -283,6 +294,21 @@ export class HomePage implements ViewDidEnter {
     this.knowledgePartInfo.set(kept.knowledge);
     if (!this.weather().weatherObject) this.weather.set(weatherHeader(kept.weather));
     this.keptAt.set(keptMark(kept.savedAt));
+  }
+
+  /** The screen as before any reply: no disease, gauge, advice, record, knowledge or weather. */
+  private clearShown(): void {
+    this.keptAt.set(null);
+    this.diseaseName.set(null);
+    this.diseaseId.set('');
+    this.gaugeValue.set(null);
+    this.level.set(undefined);
+    this.readout.set(null);
+    this.dataNote.set(null);
+    this.adviceTexts.set(NO_ADVICE);
+    this.listData.set(undefined);
+    this.knowledgePartInfo.set(undefined);
+    this.weather.set(NO_WEATHER);
   }
 
   /** Sends `mainData` for a disease; its reply counts only while that disease is the one on display. */

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE_STORAGE } from '../../platform/storage/storage';
+import { WEB_STORAGE } from '../../platform/storage/web-storage';
 import type { HomeCity } from './chosen-city';
 
 /** The storage key of the last home screen that loaded. */
@@ -32,18 +33,34 @@ export function keptMark(savedAt: number): string {
 /**
  * Keeps the last home screen that loaded, so that the next start and a
  * screen whose requests fail show it (marked with its time) instead of nothing.
+ * It lies in the web view's own store, which is read at once, so that the
+ * next start draws it with its first frame; it holds nothing the last known
+ * position there does not already say. Earlier versions kept it in the
+ * protected store, from which it is moved over on first use.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptHomeStore {
-  private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly webStorage = inject(WEB_STORAGE);
+  private readonly earlierStore = inject(KEY_VALUE_STORAGE);
   private last?: Promise<KeptHome | undefined>;
+
+  /** The kept screen as the web view's store holds it now, or nothing. */
+  loadNow(): KeptHome | undefined {
+    try {
+      const kept: unknown = JSON.parse(this.webStorage.getItem(KEPT_HOME_KEY) ?? 'null');
+      return isKeptHome(kept) ? kept : undefined;
+    } catch {
+      return undefined;
+    }
+  }
 
   /** The kept screen, read once per run; later calls see what was kept since. */
   load(): Promise<KeptHome | undefined> {
-    return (this.last ??= this.storage.get<KeptHome>(KEPT_HOME_KEY).then(
-      (kept) => (isKeptHome(kept) ? kept : undefined),
-      () => undefined,
-    ));
+    if (!this.last) {
+      const kept = this.loadNow();
+      this.last = kept ? Promise.resolve(kept) : this.moveFromEarlierStore();
+    }
+    return this.last;
   }
 
   /** A new index for `city`, with the weather shown beside it; the disease record and knowledge text of another disease are dropped. */
@@ -67,9 +84,25 @@ export class KeptHomeStore {
   private update(change: (kept: KeptHome | undefined) => KeptHome | undefined): void {
     this.last = this.load().then((kept) => {
       const next = change(kept);
-      if (next && next !== kept) void this.storage.set(KEPT_HOME_KEY, next).catch(() => undefined);
+      if (next && next !== kept) this.write(next);
       return next;
     });
+  }
+
+  private write(kept: KeptHome): void {
+    try {
+      this.webStorage.setItem(KEPT_HOME_KEY, JSON.stringify(kept));
+    } catch {
+      // A full store keeps the screen of this run only.
+    }
+  }
+
+  private async moveFromEarlierStore(): Promise<KeptHome | undefined> {
+    const kept = await this.earlierStore.get(KEPT_HOME_KEY).catch(() => undefined);
+    if (!isKeptHome(kept)) return undefined;
+    this.write(kept);
+    void this.earlierStore.remove(KEPT_HOME_KEY).catch(() => undefined);
+    return kept;
   }
 }
 
