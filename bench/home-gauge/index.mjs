@@ -49,9 +49,18 @@ function policyAgreement() {
 }
 const AGREEMENT = policyAgreement();
 
-/** Opens a page of `context` that has agreed to the policies already. */
-async function agreedPage(context) {
-  await context.addInitScript(([key, version]) => localStorage.setItem(key, version), AGREEMENT);
+/** The web storage key under which the home screen keeps its last screen. */
+const KEPT_HOME_KEY = /KEPT_HOME_KEY = '([^']+)'/.exec(readFileSync(join(root, 'src', 'pages', 'home', 'kept-home.ts'), 'utf8'))?.[1];
+if (!KEPT_HOME_KEY) throw new Error('kept-home.ts names no KEPT_HOME_KEY');
+
+/** Opens a page of `context` that has agreed to the policies already, with `stored` (key, value pairs) in its web storage besides. */
+async function agreedPage(context, stored = []) {
+  await context.addInitScript(
+    (pairs) => {
+      for (const [key, value] of pairs) localStorage.setItem(key, value);
+    },
+    [AGREEMENT, ...stored],
+  );
   return context.newPage();
 }
 
@@ -146,9 +155,9 @@ async function reachedMoment(cdp, moment) {
  * until the page settled. Lighthouse's total blocking time, which counts from
  * the first paint on a simulated phone, is measured below.
  */
-async function measure(browser, url, moment) {
+async function measure(browser, url, moment, stored = []) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  const page = await agreedPage(context);
+  const page = await agreedPage(context, stored);
   const served = new Map();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
@@ -230,6 +239,24 @@ async function repeatVisit(browser, url, moment) {
   return fromNetwork;
 }
 
+/** The home screen as a first visit keeps it once all its replies are in, to start a later visit from. */
+async function keptScreen(browser, url) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await agreedPage(context);
+  await page.goto(url);
+  const kept = await page.waitForFunction(
+    (key) => {
+      const screen = JSON.parse(localStorage.getItem(key) ?? 'null');
+      return screen?.main && screen.knowledge && screen.weather ? JSON.stringify(screen) : undefined;
+    },
+    KEPT_HOME_KEY,
+    { timeout: 60_000, polling: 250 },
+  );
+  const value = await kept.jsonValue();
+  await context.close();
+  return value;
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;
@@ -257,16 +284,20 @@ try {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
-  let home, first, homeRepeat, anchorRepeat;
+  let home, homeKept, first, homeRepeat, anchorRepeat;
   try {
+    const kept = [[KEPT_HOME_KEY, await keptScreen(browser, `${app.url}/`)]];
     log(`measuring ${RUNS} cold loads of each, alternating`);
     const homeRuns = [];
+    const homeKeptRuns = [];
     const anchorRuns = [];
     for (let i = 0; i < RUNS; i++) {
       anchorRuns.push(await measure(browser, `${anchor.url}/`, '__firstPaint'));
       homeRuns.push(await measure(browser, `${app.url}/`, '__gaugeDrawn'));
+      homeKeptRuns.push(await measure(browser, `${app.url}/`, '__gaugeDrawn', kept));
     }
     home = medians(homeRuns);
+    homeKept = medians(homeKeptRuns);
     first = medians(anchorRuns);
     log('measuring a repeat visit of each');
     homeRepeat = await repeatVisit(browser, `${app.url}/`, '__gaugeDrawn');
@@ -302,6 +333,12 @@ try {
       figure: `${ms(home.at)} (${ratio.toFixed(2)}× the anchor's ready time)`,
       comparison: `anchor (bare Ionic tabs app), first contentful paint: ${ms(first.at)}`,
       aim: "≤ 1.3× the anchor's ready time",
+    },
+    {
+      measured: `home gauge drawn from the screen kept at the last visit (marked "上次更新"; fresh data follow), ms after navigation (${setting})`,
+      figure: `${ms(homeKept.at)} (${(homeKept.at / first.at).toFixed(2)}× the anchor's ready time)`,
+      comparison: `anchor first contentful paint: ${ms(first.at)}; fresh data, above: ${ms(home.at)}`,
+      aim: 'for reading: the aim above is for fresh data',
     },
     {
       measured: 'JavaScript loaded before the home gauge is drawn (gzip)',
