@@ -392,7 +392,7 @@ describe('HomePage', () => {
       expect(t.pointer()).toBe(30);
     });
 
-    it('after a failed index request for a city with nothing kept empties the label and keeps the rest', async () => {
+    it('after a failed index request for a newly chosen city with nothing kept shows nothing of the city before', async () => {
       const t = setUp();
       await t.open();
       t.main.replies.indexByCityAndTime = () => ({ success: false, msg: '请检查网络' });
@@ -400,8 +400,7 @@ describe('HomePage', () => {
       await t.click('.city-button');
       // The chosen city's province comes from the city list, which loads on first use.
       await vi.waitFor(() => expect(t.text('.disease-label')).toBe(''));
-      expect(t.text('.advice-text')).toBe('中级建议');
-      expect(t.text('.kept-mark')).toBe('');
+      expect([t.text('.advice-text'), t.pointer(), t.text('.kept-mark')]).toEqual(['', undefined, '']);
     });
 
     it('drops the reply of an older refresh that arrives after a newer one', async () => {

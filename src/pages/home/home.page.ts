@@ -212,9 +212,9 @@ export class HomePage implements ViewDidEnter {
       .finally(() => this.milestone.reachHomeShown());
   }
 
-  /** Kept data are their city's: another city starts from an empty screen rather than under their figures. */
+  /** What the screen shows is its city's: another city starts from an empty screen rather than under the figures of the one before. */
   private setCity(city: HomeCity): void {
-    if (this.keptAt() && city.name !== this.localCityName()) this.clearShown();
+    if (city.name !== this.localCityName()) this.clearShown();
     this.localCityName.set(city.name);
     this.cityProvince = city.province;
   }
