@@ -34,9 +34,9 @@ export function keptMark(savedAt: number): string {
  * Keeps the last home screen that loaded, so that the next start and a
  * screen whose requests fail show it (marked with its time) instead of nothing.
  * It lies in the web view's own store, which is read at once, so that the
- * next start draws it with its first frame; it holds nothing the last known
- * position there does not already say. Earlier versions kept it in the
- * protected store, from which it is moved over on first use.
+ * next start draws it with its first frame; it holds a city and that city's
+ * public figures, as the chosen city kept there does. Earlier versions kept it
+ * in the protected store, from which it is moved over on first use.
  */
 @Injectable({ providedIn: 'root' })
 export class KeptHomeStore {
