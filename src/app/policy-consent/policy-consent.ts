@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { POLICY_AGREED, POLICY_AGREED_KEY, POLICY_VERSION } from '../../pages/policy/policy-version';
+import { POLICY_AGREED, POLICY_AGREED_KEY, POLICY_VERSION, policiesAgreed } from '../../pages/policy/policy-version';
 import { WEB_STORAGE } from '../../platform/storage/web-storage';
 import { AppNav } from '../navigation/app-nav.service';
 
@@ -27,6 +27,6 @@ export class PolicyConsent {
   }
 
   private hasAgreed(): boolean {
-    return this.storage.getItem(POLICY_AGREED_KEY) === POLICY_VERSION;
+    return policiesAgreed(this.storage);
   }
 }

@@ -151,12 +151,13 @@ export class HomePage implements ViewDidEnter {
   constructor() {
     addIcons({ bug, cloudy, createOutline, gitNetwork, people, rainy, searchOutline, shieldCheckmark, sunny });
     this.moment = forecastMoment();
-    // The screen kept last is drawn with the first frame; fresh data replace it as they come.
-    const kept = this.keptHome.loadNow();
-    if (kept) this.showKept(kept);
     this.locate();
     this.enter();
-    if (!kept) {
+    // The screen kept last is drawn with the first frame; fresh data replace it as they come.
+    const kept = this.keptHome.loadNow();
+    if (kept) {
+      this.showKept(kept);
+    } else {
       void this.keptHome.load().then((earlier) => {
         if (!this.readout()) this.showKept(earlier);
       });

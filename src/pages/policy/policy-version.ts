@@ -11,3 +11,8 @@ export const POLICY_AGREED_KEY = 'policyAgreed';
 
 /** What the consent page closes with when the user agrees. */
 export const POLICY_AGREED = 'agreed';
+
+/** Whether `storage` holds the agreement to the current version of the policies. */
+export function policiesAgreed(storage: Pick<Storage, 'getItem'>): boolean {
+  return storage.getItem(POLICY_AGREED_KEY) === POLICY_VERSION;
+}
