@@ -86,7 +86,8 @@ describe('a server that cannot start', () => {
     expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 
-  it('runs from its production build, without tsx', async () => {
+  // It compiles the backend first, which takes seconds more while other test files run beside it.
+  it('runs from its production build, without tsx', { timeout: 60_000 }, async () => {
     await new Promise<void>((resolve, reject) => execFile('npm', ['run', 'build'], { cwd: SERVER_DIR }, (error, _out, stderr) => (error ? reject(new Error(stderr)) : resolve())));
     const child = spawn(process.execPath, ['dist/server.js'], {
       cwd: SERVER_DIR,
